@@ -1,0 +1,30 @@
+import { useEffect } from 'react';
+import { log } from '#/global/logger';
+import { useWillPop } from './RouteContext';
+import { registerAppListeners } from './appListeners';
+import { splashStart } from './splashStart';
+import './MyHomePage.css';
+
+let started = false;
+
+/** The splash ("/home"): after 2 s it opens the settings store and routes by the stored token. */
+export function MyHomePage() {
+  log('MyHomePage build');
+  log('走过home');
+  // The back key must not drop to the empty root page under the splash.
+  useWillPop(() => false);
+  useEffect(() => {
+    registerAppListeners();
+    if (started) return;
+    started = true;
+    setTimeout(() => {
+      void splashStart();
+    }, 2000);
+  }, []);
+  return (
+    <div className="splash-page" data-testid="splash">
+      <img className="splash-bg" src="assets/images/splash.png" alt="" />
+      <img className="splash-icon" src="assets/images/splash_icon.png" alt="" />
+    </div>
+  );
+}

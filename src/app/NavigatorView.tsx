@@ -1,0 +1,85 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { AppNavigator, RouteEntry } from './AppNavigator';
+import { RouteEntryContext } from './RouteContext';
+import './navigator.css';
+
+function useStack(nav: AppNavigator): readonly RouteEntry[] {
+  useSyncExternalStore(
+    (cb) => {
+      nav.addListener(cb);
+      return () => nav.removeListener(cb);
+    },
+    () => nav.version,
+  );
+  return nav.stack;
+}
+
+const PageSlot = ({ entry, covered, entering }: { entry: RouteEntry; covered: boolean; entering: boolean }) => (
+  <div
+    className={`ion-page nav-page${covered ? ' nav-covered' : ''}${entering ? ' nav-entering' : ''}`}
+    data-route={entry.name}
+    aria-hidden={covered || undefined}
+  >
+    <RouteEntryContext.Provider value={entry}>{entry.render()}</RouteEntryContext.Provider>
+  </div>
+);
+
+function OverlaySlot({ entry, nav, isTop }: { entry: RouteEntry; nav: AppNavigator; isTop: boolean }) {
+  return (
+    <div
+      className={`nav-overlay nav-${entry.kind}${isTop ? '' : ' nav-overlay-covered'}`}
+      data-overlay={entry.name}
+      style={entry.barrierColor ? { background: entry.barrierColor } : undefined}
+      onClick={(e) => {
+        if (e.target === e.currentTarget && entry.barrierDismissible && nav.isCurrent(entry)) {
+          nav.removeEntry(entry);
+        }
+      }}
+    >
+      <RouteEntryContext.Provider value={entry}>{entry.render()}</RouteEntryContext.Provider>
+    </div>
+  );
+}
+
+/**
+ * Draws the navigator's stack: every page stays mounted (a covered page keeps
+ * its state and hears its events), the top page slides in from the right;
+ * dialogs and sheets lie over the pages in stack order.
+ */
+export function NavigatorView({ nav }: { nav: AppNavigator }): ReactNode {
+  const stack = useStack(nav);
+  const top = stack[stack.length - 1];
+  const [enteringId, setEnteringId] = useState<number | null>(null);
+
+  useEffect(() => {
+    if (nav.lastChange === 'push' && top?.kind === 'page') {
+      setEnteringId(top.id);
+      const t = setTimeout(() => setEnteringId(null), 320);
+      return () => clearTimeout(t);
+    }
+    setEnteringId(null);
+  }, [nav, top]);
+
+  let topPage = -1;
+  stack.forEach((e, i) => {
+    if (e.kind === 'page') topPage = i;
+  });
+  return (
+    <div className="nav-host">
+      {stack.map((entry, i) => {
+        if (entry.kind !== 'page') return <OverlaySlot key={entry.id} entry={entry} nav={nav} isTop={entry === top} />;
+        // While the top page slides in, the one below it stays drawn under it.
+        const belowEntering = enteringId !== null && stack[topPage]?.id === enteringId && i < topPage;
+        const covered = i < topPage && !(belowEntering && isPageBelow(stack, i, topPage));
+        return <PageSlot key={entry.id} entry={entry} covered={covered} entering={entry.id === enteringId} />;
+      })}
+    </div>
+  );
+}
+
+function isPageBelow(stack: readonly RouteEntry[], i: number, topPage: number): boolean {
+  for (let j = topPage - 1; j >= 0; j--) {
+    if (stack[j]?.kind === 'page') return j === i;
+  }
+  return false;
+}

@@ -1,0 +1,27 @@
+import type { ReactNode } from 'react';
+import type { RouteBuilder } from './AppNavigator';
+import { MyHomePage } from './MyHomePage';
+
+type PageFactory = (args: unknown) => ReactNode;
+
+/**
+ * The route table. Names not (yet) in it build an empty page. Pages read
+ * their own argument through `useRouteArgs`; a factory that takes `args`
+ * hands the page what the table gives it.
+ */
+const table: Record<string, PageFactory> = {
+  '/': () => null,
+  '/home': () => <MyHomePage />,
+};
+
+/** The route builder: picks the page by name. */
+export const buildRoute: RouteBuilder = (name, args) => {
+  if (!Object.prototype.hasOwnProperty.call(table, name)) return undefined;
+  const factory = table[name]!;
+  return () => factory(args);
+};
+
+/** Lets a piece of the app add its routes to the table. */
+export function registerRoutes(entries: Record<string, PageFactory>): void {
+  Object.assign(table, entries);
+}

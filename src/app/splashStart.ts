@@ -1,0 +1,40 @@
+import { log } from '#/global/logger';
+import { SPUtil, Prefs, getUUID } from '#/utils/SPUtil';
+import { routeConfig } from './AppNavigator';
+import { navigatorKey } from './navigatorKey';
+
+/** Steps that run once the settings store is open; later pieces add theirs in order. */
+export interface SplashHooks {
+  /** After the store is handed over, before the device id is made. */
+  afterStoreOpen: Array<() => void | Promise<void>>;
+  /** The recent-views request whose reply only fills the reply cache. */
+  warmRecentViews: () => void;
+}
+
+export const splashHooks: SplashHooks = {
+  afterStoreOpen: [],
+  warmRecentViews: () => {},
+};
+
+/** What the splash does after its 2 s: open the store, make the device id, route by the token. */
+export async function splashStart(): Promise<void> {
+  SPUtil.prefs = await Prefs.open();
+  for (const step of splashHooks.afterStoreOpen) await step();
+  let uuid = SPUtil.getUUId();
+  if (!uuid) {
+    uuid = getUUID();
+    await SPUtil.setUUID(uuid);
+  }
+  log('uuid ' + uuid);
+  const token = SPUtil.getToken();
+  log('token ' + (token ? 'stored' : 'none'));
+  if (token) {
+    void navigatorKey.currentState.replaceAll('/filesIndex');
+    splashHooks.warmRecentViews();
+    return;
+  }
+  if (routeConfig.name !== undefined && routeConfig.name !== '/login') {
+    void navigatorKey.currentState.replaceAll('/login');
+  }
+  splashHooks.warmRecentViews();
+}

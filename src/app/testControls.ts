@@ -1,0 +1,32 @@
+import { lifecycleTestControls } from '#/platform/appLifecycle';
+import { eventBus } from '#/modules/common/eventBus';
+import { routeConfig } from './AppNavigator';
+import { appNavigator } from './navigatorKey';
+
+export interface TestConfig {
+  animated?: boolean;
+}
+
+/** What the end-to-end tests set before the app starts (window.__APP_TEST_CONFIG__). */
+export function testConfig(): TestConfig {
+  return ((globalThis as { __APP_TEST_CONFIG__?: TestConfig }).__APP_TEST_CONFIG__ ?? {}) as TestConfig;
+}
+
+/** Extra controls other modules add to the test surface. */
+export const testSurface: Record<string, unknown> = {};
+
+/**
+ * The control surface of test and development builds (never in a release
+ * build): the end-to-end tests read the stack and feed phone events here.
+ */
+export function installTestControls(): void {
+  Object.assign(testSurface, {
+    stack: () => appNavigator.names,
+    routeConfig: () => routeConfig.name,
+    maybePop: () => appNavigator.maybePop(),
+    backKey: () => lifecycleTestControls?.backKey(),
+    setAppActive: (active: boolean) => lifecycleTestControls?.setActive(active),
+    eventBus,
+  });
+  (globalThis as { __app?: unknown }).__app = testSurface;
+}

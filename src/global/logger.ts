@@ -1,0 +1,50 @@
+/**
+ * The app's levelled logger. Level is ALL: every line is written, with the
+ * caller's source position taken from the stack.
+ */
+export type LogLevel = 'FINEST' | 'FINER' | 'FINE' | 'INFO' | 'WARNING' | 'SEVERE';
+
+/** Switch for the interceptor's framed request and reply log. */
+export const isShowLog = true;
+
+type Sink = (level: LogLevel, line: string) => void;
+
+const consoleSink: Sink = (level, line) => {
+  if (level === 'SEVERE') console.error(line);
+  else if (level === 'WARNING') console.warn(line);
+  else console.log(line);
+};
+
+let sink: Sink = consoleSink;
+
+/** Tests swap the sink to read what was logged. */
+export function setLogSink(next: Sink | null): void {
+  sink = next ?? consoleSink;
+}
+
+function callerPosition(): string {
+  const stack = new Error().stack?.split('\n') ?? [];
+  // 0: "Error", 1: callerPosition, 2: write, 3: the level method, 4: the caller
+  const frame = stack[4]?.trim() ?? '';
+  const m = /\(?([^()\s]+:\d+:\d+)\)?$/.exec(frame);
+  if (!m?.[1]) return '?';
+  return m[1].replace(/^.*\/(src|devcloud)\//, '$1/').replace(/\?[^:]*/, '');
+}
+
+function write(level: LogLevel, text: string): void {
+  sink(level, `[${level}] ${callerPosition()} ${text}`);
+}
+
+export const logger = {
+  finest: (text: string) => write('FINEST', text),
+  finer: (text: string) => write('FINER', text),
+  fine: (text: string) => write('FINE', text),
+  info: (text: string) => write('INFO', text),
+  warning: (text: string) => write('WARNING', text),
+  severe: (text: string) => write('SEVERE', text),
+};
+
+/** The plain console log the app's code writes outside the levelled logger. */
+export function log(text: string): void {
+  sink('INFO', text);
+}

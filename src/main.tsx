@@ -1,0 +1,42 @@
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '#/style/theme.css';
+import { log } from '#/global/logger';
+import { isIOS, isTestMode } from '#/platform/platform';
+import { MyApp } from '#/app/MyApp';
+import { installTestControls, testConfig } from '#/app/testControls';
+
+/** Runs the app root. */
+export function runMyApp(): void {
+  log('runMyApp');
+  const el = document.getElementById('root');
+  if (!el) throw new Error('no #root element');
+  // No StrictMode: its double effects would register the run-long listeners twice.
+  createRoot(el).render(<MyApp />);
+}
+
+/** The entry point. */
+export function main(): void {
+  log('main');
+  const animated = !(isTestMode && testConfig().animated === false);
+  setupIonicReact({ mode: 'ios', animated });
+  if (!animated) document.body.classList.add('no-animations');
+  if (isTestMode) installTestControls();
+  if (isIOS) {
+    void ScreenOrientation.lock({ orientation: 'portrait' })
+      .catch(() => undefined)
+      .then(() => {
+        log('start App');
+        runMyApp();
+      });
+  } else {
+    runMyApp();
+  }
+}
+
+main();

@@ -1,0 +1,5 @@
+/** One file or folder of the cloud. */
+export class FileItem {
+  itemId = '';
+  name = '';
+}

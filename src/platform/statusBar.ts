@@ -1,0 +1,12 @@
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { isNative } from './platform';
+
+/** Dark icons on a light bar. (Capacitor's `Style.Light` is the one for light backgrounds.) */
+export async function applyStatusBarStyle(): Promise<void> {
+  if (!isNative) return;
+  try {
+    await StatusBar.setStyle({ style: Style.Light });
+  } catch {
+    // Not available on this device.
+  }
+}

@@ -1,0 +1,2 @@
+// Shared setup of the unit tests.
+export {};
