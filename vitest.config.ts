@@ -7,6 +7,8 @@ export default defineConfig({
   },
   define: { __TEST_MODE__: 'true' },
   test: {
+    reporters: ['default', 'json'],
+    outputFile: { json: 'test-results/unit.json' },
     include: ['src/**/*.test.{ts,tsx}', 'devcloud/**/*.test.{ts,mjs}', 'packages/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/test/setup.ts'],

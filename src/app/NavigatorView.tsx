@@ -14,7 +14,15 @@ function useStack(nav: AppNavigator): readonly RouteEntry[] {
   return nav.stack;
 }
 
-const PageSlot = ({ entry, covered, entering }: { entry: RouteEntry; covered: boolean; entering: boolean }) => (
+const PageSlot = ({
+  entry,
+  covered,
+  entering,
+}: {
+  entry: RouteEntry;
+  covered: boolean;
+  entering: boolean;
+}) => (
   <div
     className={`ion-page nav-page${covered ? ' nav-covered' : ''}${entering ? ' nav-entering' : ''}`}
     data-route={entry.name}
@@ -67,7 +75,8 @@ export function NavigatorView({ nav }: { nav: AppNavigator }): ReactNode {
   return (
     <div className="nav-host">
       {stack.map((entry, i) => {
-        if (entry.kind !== 'page') return <OverlaySlot key={entry.id} entry={entry} nav={nav} isTop={entry === top} />;
+        if (entry.kind !== 'page')
+          return <OverlaySlot key={entry.id} entry={entry} nav={nav} isTop={entry === top} />;
         // While the top page slides in, the one below it stays drawn under it.
         const belowEntering = enteringId !== null && stack[topPage]?.id === enteringId && i < topPage;
         const covered = i < topPage && !(belowEntering && isPageBelow(stack, i, topPage));

@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { ChangeNotifier } from '#/modules/common/ChangeNotifier';
 
 /** Re-renders the caller whenever `model` notifies. */
@@ -76,7 +84,13 @@ export interface ConsumerXProps<T extends ChangeNotifier> {
   builder: (model: T) => ReactNode;
 }
 
-function ConsumerInner<T extends ChangeNotifier>({ model, builder }: { model: T; builder: (m: T) => ReactNode }) {
+function ConsumerInner<T extends ChangeNotifier>({
+  model,
+  builder,
+}: {
+  model: T;
+  builder: (m: T) => ReactNode;
+}) {
   useModel(model);
   return <>{builder(model)}</>;
 }

@@ -1,0 +1,5 @@
+package com.velkor.docs;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

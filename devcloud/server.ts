@@ -1,0 +1,175 @@
+import { createServer, type Server } from 'node:http';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve } from 'node:path';
+import { DEFAULT_PORTS, HOST, roleOrigin, type DevcloudPorts, type Role } from './config';
+import { parseCookies, readBody, Router, send, json, type Req } from './http';
+import { DevcloudState } from './state';
+import { installRoles } from './roles/index';
+import { handleRelay } from './relay';
+import { installControls } from './controls';
+
+export interface DevcloudOptions {
+  ports?: Partial<DevcloudPorts>;
+  /** Folder of the built app to serve on the app origin (with the relay). */
+  appDir?: string;
+  /** Test controls on "/__control/*" of the app origin. */
+  testControls?: boolean;
+  quiet?: boolean;
+}
+
+export interface Devcloud {
+  ports: DevcloudPorts;
+  state: DevcloudState;
+  appUrl: string;
+  origins: Record<Role, string>;
+  routers: Record<Role, Router>;
+  close(): Promise<void>;
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.map': 'application/json',
+};
+
+async function toReq(raw: import('node:http').IncomingMessage): Promise<Req> {
+  const url = new URL(raw.url ?? '/', 'http://x');
+  return {
+    method: raw.method ?? 'GET',
+    path: url.pathname,
+    query: url.searchParams,
+    headers: raw.headers,
+    body: await readBody(raw),
+    raw,
+    cookies: parseCookies(raw.headers.cookie),
+  };
+}
+
+function serveStatic(appDir: string, path: string): { status: number; type: string; body: Buffer } | null {
+  const root = resolve(appDir);
+  const rel = normalize(decodeURIComponent(path)).replace(/^([/\\])+/, '');
+  let file = resolve(join(root, rel));
+  if (!file.startsWith(root)) return null;
+  if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+  if (!existsSync(file)) return null;
+  return { status: 200, type: MIME[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) };
+}
+
+export async function startDevcloud(options: DevcloudOptions = {}): Promise<Devcloud> {
+  const ports: DevcloudPorts = { ...DEFAULT_PORTS, ...options.ports };
+  const state = new DevcloudState();
+  const roles: Role[] = ['account', 'web', 'document', 'push', 'update', 'files'];
+  const origins = Object.fromEntries(roles.map((r) => [r, roleOrigin(ports, r)])) as Record<Role, string>;
+  const routers = Object.fromEntries(roles.map((r) => [r, new Router()])) as Record<Role, Router>;
+  const servers: Server[] = [];
+  const ctx = { state, origins, routers, ports, servers, testControls: options.testControls ?? false };
+  installRoles(ctx);
+
+  for (const role of roles) {
+    const server = createServer((raw, res) => {
+      void (async () => {
+        const req = await toReq(raw);
+        state.requests.push({
+          role,
+          method: req.method,
+          path: req.path,
+          query: Object.fromEntries(req.query),
+          headers: { ...req.headers },
+          body: req.body.toString('utf8').slice(0, 4096),
+          at: Date.now(),
+        });
+        const forced = state.forced.get(req.path);
+        if (forced?.kind === 'hang') return; // never answers
+        if (forced?.kind === 'reset') {
+          raw.socket.destroy();
+          return;
+        }
+        if (forced?.kind === 'reply') {
+          send(res, {
+            status: forced.status,
+            headers: { 'content-type': forced.contentType ?? 'application/json' },
+            body: forced.body,
+          });
+          return;
+        }
+        const out = await routers[role].handle(req);
+        send(res, out ?? json({ code: 404, message: 'not found' }, 404));
+      })().catch((e: unknown) => {
+        if (!options.quiet) console.error('devcloud', role, e);
+        if (!res.headersSent) send(res, json({ code: 500, message: String(e) }, 500));
+      });
+    });
+    servers.push(server);
+    await new Promise<void>((ok) => server.listen(ports[role], HOST, ok));
+  }
+
+  const controls = new Router();
+  if (ctx.testControls) installControls(controls, ctx);
+  const appServer = createServer((raw, res) => {
+    void (async () => {
+      const url = new URL(raw.url ?? '/', 'http://x');
+      if (url.pathname === '/__relay') {
+        await handleRelay(raw, res, ctx);
+        return;
+      }
+      if (url.pathname.startsWith('/__control/')) {
+        const out = ctx.testControls ? await controls.handle(await toReq(raw)) : null;
+        send(res, out ?? json({ message: 'no such control' }, 404));
+        return;
+      }
+      if (url.pathname === '/__config.json') {
+        send(res, json({ origins }));
+        return;
+      }
+      const file = options.appDir ? serveStatic(options.appDir, url.pathname) : null;
+      if (!file) {
+        send(res, { status: 404, headers: {}, body: 'not found' });
+        return;
+      }
+      res.setHeader('content-type', file.type);
+      res.setHeader('cache-control', 'no-store');
+      res.end(file.body);
+    })().catch((e: unknown) => {
+      if (!res.headersSent) send(res, json({ message: String(e) }, 500));
+    });
+  });
+  servers.push(appServer);
+  await new Promise<void>((ok) => appServer.listen(ports.app, HOST, ok));
+
+  return {
+    ports,
+    state,
+    appUrl: `http://${HOST}:${ports.app}/`,
+    origins,
+    routers,
+    close: async () => {
+      await Promise.all(
+        servers.map(
+          (s) =>
+            new Promise<void>((ok) => {
+              s.closeAllConnections?.();
+              s.close(() => ok());
+            }),
+        ),
+      );
+    },
+  };
+}
+
+export type DevcloudContext = {
+  state: DevcloudState;
+  origins: Record<Role, string>;
+  routers: Record<Role, Router>;
+  ports: DevcloudPorts;
+  servers: Server[];
+  testControls: boolean;
+};

@@ -1,0 +1,149 @@
+import { mkdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, type TestContext } from 'vitest';
+import { DEFAULT_PORTS, HOST } from '../devcloud/config';
+
+export const APP_URL = `http://${HOST}:${DEFAULT_PORTS.app}/`;
+const CONTROL = `${APP_URL}__control/`;
+
+/** Debian's Chromium, or the one named in CHROMIUM_PATH; never a downloaded browser. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+let browser: Browser | undefined;
+
+export async function getBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-features=OverscrollHistoryNavigation',
+    ],
+  });
+  return browser;
+}
+
+/** Calls a test control of the stand-in. */
+export async function control<T = unknown>(name: string, body?: unknown): Promise<T> {
+  const res = await fetch(CONTROL + name, {
+    method: body === undefined && name === 'requests' ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  if (!res.ok) throw new Error(`control ${name}: ${res.status}`);
+  return (await res.json()) as T;
+}
+
+export interface RecordedRequest {
+  role: string;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+export const recordedRequests = () => control<RecordedRequest[]>('requests');
+
+export interface AppOptions {
+  /** Settings already stored before the app starts (values as the app stores them). */
+  settings?: Record<string, string | number | boolean>;
+  /** Install Playwright's clock before the app starts, to run the long timers fast. */
+  clock?: boolean;
+}
+
+export interface AppSession {
+  context: BrowserContext;
+  page: Page;
+  /** The navigator's stack, bottom first. */
+  stack(): Promise<string[]>;
+  /** Runs the fake clock on (needs `clock: true`). */
+  tick(ms: number): Promise<void>;
+  backKey(): Promise<void>;
+  screenshot(name: string): Promise<string>;
+}
+
+const sessions: AppSession[] = [];
+
+/** Opens the app at a phone viewport in a fresh profile. */
+export async function openApp(options: AppOptions = {}): Promise<AppSession> {
+  const b = await getBrowser();
+  const context = await b.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  await page.addInitScript((settings) => {
+    (window as unknown as { __APP_TEST_CONFIG__: unknown }).__APP_TEST_CONFIG__ = { animated: false };
+    for (const [k, v] of Object.entries(settings)) {
+      // The settings store keeps each value as JSON in Capacitor's web preferences.
+      localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v));
+    }
+  }, options.settings ?? {});
+  if (options.clock) await page.clock.install();
+  await page.goto(APP_URL);
+  const session: AppSession = {
+    context,
+    page,
+    stack: () => page.evaluate(() => (window as unknown as { __app: { stack(): string[] } }).__app.stack()),
+    tick: (ms) => page.clock.runFor(ms),
+    backKey: () => page.evaluate(() => (window as unknown as { __app: { backKey(): void } }).__app.backKey()),
+    screenshot: async (name) => {
+      mkdirSync('e2e/artifacts', { recursive: true });
+      const path = `e2e/artifacts/${name}.png`;
+      await page.screenshot({ path });
+      return path;
+    },
+  };
+  sessions.push(session);
+  return session;
+}
+
+/** Waits until the stack is exactly `names`. */
+export async function expectStack(app: AppSession, names: string[], timeout = 5000): Promise<void> {
+  await expect.poll(() => app.stack(), { timeout }).toEqual(names);
+}
+
+/** Per-file hooks: reset the stand-in before each test, keep a failing test's screenshot. */
+export function useE2E(): void {
+  beforeAll(async () => {
+    await getBrowser();
+  });
+  beforeEach(async () => {
+    await control('reset', {});
+  });
+  afterEach(async (ctx: TestContext) => {
+    const failed = ctx.task.result?.state === 'fail';
+    for (const s of sessions.splice(0)) {
+      if (failed) {
+        const safe = ctx.task.name.replace(/[^\w-]+/g, '_').slice(0, 80);
+        await s.screenshot(`FAILED-${safe}`).catch(() => undefined);
+      }
+      await s.context.close().catch(() => undefined);
+    }
+  });
+  afterAll(async () => {
+    await browser?.close();
+    browser = undefined;
+  });
+}
