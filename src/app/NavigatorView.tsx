@@ -1,6 +1,7 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppNavigator, RouteEntry } from './AppNavigator';
 import { RouteEntryContext } from './RouteContext';
+import { installSwipeBack } from './swipeBack';
 import './navigator.css';
 
 function useStack(nav: AppNavigator): readonly RouteEntry[] {
@@ -26,6 +27,7 @@ const PageSlot = ({
   <div
     className={`ion-page nav-page${covered ? ' nav-covered' : ''}${entering ? ' nav-entering' : ''}`}
     data-route={entry.name}
+    data-entry-id={entry.id}
     aria-hidden={covered || undefined}
   >
     <RouteEntryContext.Provider value={entry}>{entry.render()}</RouteEntryContext.Provider>
@@ -58,9 +60,17 @@ export function NavigatorView({ nav }: { nav: AppNavigator }): ReactNode {
   const stack = useStack(nav);
   const top = stack[stack.length - 1];
   const [enteringId, setEnteringId] = useState<number | null>(null);
+  const hostRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    if (nav.lastChange === 'push' && top?.kind === 'page') {
+    if (!hostRef.current) return;
+    const gesture = installSwipeBack(hostRef.current, nav);
+    return () => gesture.destroy();
+  }, [nav]);
+
+  useEffect(() => {
+    const animated = !document.body.classList.contains('no-animations');
+    if (animated && nav.lastChange === 'push' && top?.kind === 'page') {
       setEnteringId(top.id);
       const t = setTimeout(() => setEnteringId(null), 320);
       return () => clearTimeout(t);
@@ -73,7 +83,7 @@ export function NavigatorView({ nav }: { nav: AppNavigator }): ReactNode {
     if (e.kind === 'page') topPage = i;
   });
   return (
-    <div className="nav-host">
+    <div className="nav-host" ref={hostRef}>
       {stack.map((entry, i) => {
         if (entry.kind !== 'page')
           return <OverlaySlot key={entry.id} entry={entry} nav={nav} isTop={entry === top} />;

@@ -1,0 +1,59 @@
+import { createGesture, type Gesture } from '@ionic/react';
+import type { AppNavigator } from './AppNavigator';
+
+const EDGE = 28;
+
+/**
+ * The iOS-style swipe from the left edge that pops the top page (on both
+ * platforms). Off while a dialog or sheet is on top and on pages with a back
+ * guard, so a swipe never pops a page from under an open dialog.
+ */
+export function installSwipeBack(host: HTMLElement, nav: AppNavigator): Gesture {
+  let pageEl: HTMLElement | null = null;
+  const width = () => host.clientWidth || window.innerWidth;
+  const gesture = createGesture({
+    el: host,
+    gestureName: 'app-swipe-back',
+    gesturePriority: 40,
+    threshold: 10,
+    direction: 'x',
+    canStart: (detail) => {
+      const top = nav.top;
+      if (!top || top.kind !== 'page' || top.willPop || !nav.canPop()) return false;
+      if (nav.stack.length <= 2 && nav.stack[0]?.name === '/') return false;
+      return detail.startX <= EDGE;
+    },
+    onStart: () => {
+      const top = nav.top;
+      pageEl = top ? host.querySelector<HTMLElement>(`[data-entry-id="${top.id}"]`) : null;
+      const below = host.querySelectorAll<HTMLElement>('.nav-page');
+      const under = below.length >= 2 ? below[below.length - 2] : null;
+      if (under) under.classList.add('nav-swipe-under');
+      if (pageEl) pageEl.style.transition = 'none';
+    },
+    onMove: (detail) => {
+      if (pageEl) pageEl.style.transform = `translateX(${Math.max(0, detail.deltaX)}px)`;
+    },
+    onEnd: (detail) => {
+      const el = pageEl;
+      pageEl = null;
+      const done = detail.deltaX > width() / 3 || detail.velocityX > 0.3;
+      const clear = () => {
+        host.querySelectorAll('.nav-swipe-under').forEach((e) => e.classList.remove('nav-swipe-under'));
+        if (el) {
+          el.style.transition = '';
+          el.style.transform = '';
+        }
+      };
+      if (!el) return clear();
+      el.style.transition = 'transform 200ms ease-out';
+      el.style.transform = done ? `translateX(${width()}px)` : 'translateX(0)';
+      setTimeout(() => {
+        clear();
+        if (done) void nav.maybePop();
+      }, 200);
+    },
+  });
+  gesture.enable(true);
+  return gesture;
+}
