@@ -28,9 +28,24 @@ export interface RouteEntry {
 /** Builds a page for a route name; an unknown name gives no builder. */
 export type RouteBuilder = (name: string, args: unknown) => (() => ReactNode) | undefined;
 
-/** The name of the last route the route generator built. */
+export interface RouteSettings {
+  name: string;
+  arguments?: unknown;
+}
+
+/** The route generator's record: the name of the last route it built, and the page builder. */
 export class RouteConfig {
   name: string | undefined = undefined;
+  private builder: RouteBuilder = () => undefined;
+
+  setBuilder(builder: RouteBuilder): void {
+    this.builder = builder;
+  }
+
+  /** The page for a route's settings, picked by name from the route table (none for an unknown name). */
+  makeRoute(settings: RouteSettings): (() => ReactNode) | undefined {
+    return this.builder(settings.name, settings.arguments);
+  }
 }
 
 export const routeConfig = new RouteConfig();

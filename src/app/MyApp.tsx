@@ -9,6 +9,7 @@ import { appNavigator } from './navigatorKey';
 import { setRouteBuilder } from './AppNavigator.setup';
 import { BackKeyListener } from './BackKeyListener';
 import { applyStatusBarStyle } from '#/platform/statusBar';
+import { watchKeyboard } from '#/platform/keyboard';
 
 setRouteBuilder();
 
@@ -26,6 +27,7 @@ export function MyApp() {
   }
   useEffect(() => {
     void applyStatusBarStyle();
+    watchKeyboard();
   }, []);
   return (
     <IonApp>

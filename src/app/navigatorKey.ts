@@ -1,14 +1,14 @@
-import { AppNavigator, type RouteBuilder } from './AppNavigator';
-
-let builder: RouteBuilder = () => undefined;
+import { AppNavigator, routeConfig, type RouteBuilder } from './AppNavigator';
 
 /** The route table registers itself here (kept apart so pages can import the navigator). */
 export function setRouteBuilder(next: RouteBuilder): void {
-  builder = next;
+  routeConfig.setBuilder(next);
 }
 
 /** The app's one navigator. */
-export const appNavigator = new AppNavigator((name, args) => builder(name, args));
+export const appNavigator = new AppNavigator((name, args) =>
+  routeConfig.makeRoute({ name, arguments: args }),
+);
 
 /** The global navigator key: code without a page of its own navigates through it. */
 export const navigatorKey = {
