@@ -1,4 +1,5 @@
 import { lifecycleTestControls } from '#/platform/appLifecycle';
+import { networkTestControls } from '#/platform/network';
 import { eventBus } from '#/modules/common/eventBus';
 import { routeConfig } from './AppNavigator';
 import { appNavigator } from './navigatorKey';
@@ -27,6 +28,7 @@ export function installTestControls(): void {
     backKey: () => lifecycleTestControls?.backKey(),
     setAppActive: (active: boolean) => lifecycleTestControls?.setActive(active),
     eventBus,
+    setNetwork: (type: 'wifi' | 'cellular' | 'none' | 'unknown') => networkTestControls?.set(type),
   });
   (globalThis as { __app?: unknown }).__app = testSurface;
 }
