@@ -93,11 +93,11 @@ describe('PasswordSwitchWidget', () => {
     const cb = vi.fn();
     render(<PasswordSwitchWidget callback={cb} />);
     const btn = screen.getByRole('button');
-    expect(btn.dataset.glyph).toBe('e630');
+    expect(btn.querySelector<HTMLElement>('.iconfont')!.dataset.glyph).toBe('e630');
     fireEvent.click(btn);
-    expect(btn.dataset.glyph).toBe('e62f');
+    expect(btn.querySelector<HTMLElement>('.iconfont')!.dataset.glyph).toBe('e62f');
     fireEvent.click(btn);
     expect(cb.mock.calls).toEqual([[true], [false]]);
-    expect(btn.dataset.glyph).toBe('e630');
+    expect(btn.querySelector<HTMLElement>('.iconfont')!.dataset.glyph).toBe('e630');
   });
 });

@@ -1,6 +1,6 @@
 import { useState, type ClipboardEvent, type MouseEvent } from 'react';
-import { IonIcon } from '@ionic/react';
-import { closeCircle } from 'ionicons/icons';
+import { IconFont } from '#/widgets/iconfont/IconFont';
+import { styles } from '#/style/styles';
 import {
   denyIdeographs,
   FormattedInput,
@@ -46,7 +46,6 @@ export function PasswordClearButton({ visible, onClear }: ClearTextButtonProps) 
       type="button"
       className="password-clear"
       aria-label="清除"
-      data-glyph="e60c"
       onClick={onClear}
       style={{
         width: 36,
@@ -60,7 +59,7 @@ export function PasswordClearButton({ visible, onClear }: ClearTextButtonProps) 
         color: visible ? '#dbdbdb' : 'transparent',
       }}
     >
-      <IonIcon icon={closeCircle} style={{ fontSize: 20 }} aria-hidden="true" />
+      <IconFont code={0xe60c} size={20} />
     </button>
   );
 }
@@ -95,8 +94,7 @@ export function PasswordInputField({ controller, hint }: PasswordInputFieldProps
           outline: 'none',
           background: 'transparent',
           padding: 0,
-          fontSize: 15,
-          color: '#333333',
+          ...styles.smallBlack,
           textAlign: 'start',
         }}
       />

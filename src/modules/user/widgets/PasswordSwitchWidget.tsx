@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { IonIcon } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { IconFont } from '#/widgets/iconfont/IconFont';
 
 export interface PasswordSwitchWidgetProps {
   /** Told the new visibility after each press. */
@@ -16,7 +15,6 @@ export function PasswordSwitchWidget({ callback }: PasswordSwitchWidgetProps) {
       className="password-switch"
       aria-label={visible ? '隐藏密码' : '显示密码'}
       aria-pressed={visible}
-      data-glyph={visible ? 'e62f' : 'e630'}
       onClick={() => {
         const next = !visible;
         setVisible(next);
@@ -34,7 +32,7 @@ export function PasswordSwitchWidget({ callback }: PasswordSwitchWidgetProps) {
         color: '#666666',
       }}
     >
-      <IonIcon icon={visible ? eyeOutline : eyeOffOutline} style={{ fontSize: 20 }} aria-hidden="true" />
+      <IconFont code={visible ? 0xe62f : 0xe630} size={20} color="#666666" />
     </button>
   );
 }
