@@ -1,0 +1,80 @@
+/**
+ * Scales design sizes to the screen. Layouts are drawn for a 750 x 1334
+ * design screen; the viewer turns the design to 1334 x 750 while it shows in
+ * landscape and puts it back when it is left. The screen size is read from
+ * the live window at each call (full screen in logical px, status bar
+ * included), so a rotation or resize needs no re-recording.
+ */
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export const DESIGN_SIZE: Readonly<Size> = { width: 750, height: 1334 };
+
+let design: Size = { ...DESIGN_SIZE };
+const listeners = new Set<() => void>();
+let version = 0;
+
+function notify(): void {
+  version++;
+  for (const l of [...listeners]) l();
+}
+
+function liveScreen(): Size {
+  const g = globalThis as { innerWidth?: number; innerHeight?: number };
+  return { width: g.innerWidth ?? DESIGN_SIZE.width, height: g.innerHeight ?? DESIGN_SIZE.height };
+}
+
+export const ScreenUtil = {
+  /** Records the design size (the default one when none is given). */
+  init(designSize: Size = DESIGN_SIZE): void {
+    if (design.width === designSize.width && design.height === designSize.height) return;
+    design = { ...designSize };
+    notify();
+  },
+  /** The design turned to landscape, for the viewer; returns the step that restores the portrait design. */
+  turnDesignToLandscape(): () => void {
+    ScreenUtil.init({ width: DESIGN_SIZE.height, height: DESIGN_SIZE.width });
+    return () => ScreenUtil.init(DESIGN_SIZE);
+  },
+  get designSize(): Readonly<Size> {
+    return design;
+  },
+  get screenWidth(): number {
+    return liveScreen().width;
+  },
+  get screenHeight(): number {
+    return liveScreen().height;
+  },
+  /** Changes of the design size or of the window, for views that re-render on them. */
+  subscribe(cb: () => void): () => void {
+    listeners.add(cb);
+    const onResize = () => {
+      version++;
+      cb();
+    };
+    const w = globalThis as { addEventListener?: Window['addEventListener'] };
+    w.addEventListener?.('resize', onResize);
+    return () => {
+      listeners.delete(cb);
+      (globalThis as { removeEventListener?: Window['removeEventListener'] }).removeEventListener?.(
+        'resize',
+        onResize,
+      );
+    };
+  },
+  get version(): number {
+    return version;
+  },
+};
+
+/** A width or horizontal gap in design units, in logical px. */
+export function setWidth(n: number): number {
+  return (n * liveScreen().width) / design.width;
+}
+
+/** A height or vertical gap in design units, in logical px. */
+export function setHeight(n: number): number {
+  return (n * liveScreen().height) / design.height;
+}

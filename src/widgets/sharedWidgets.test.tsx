@@ -1,0 +1,56 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { appNavigator } from '#/app/navigatorKey';
+import { ICONFONT_CODES, glyphSvg } from './iconfont/glyphs';
+import { CommonBlueButton } from './CommonBlueButton';
+import { CommonTitleWidget } from './CommonTitleWidget';
+import { PageContainer } from './PageContainer';
+
+afterEach(cleanup);
+
+describe('shared widgets', () => {
+  it('the back arrow pops without a callback and calls the callback otherwise', async () => {
+    appNavigator.start('/a');
+    void appNavigator.pushNamed('/b');
+    render(<CommonTitleWidget title="标题" />);
+    fireEvent.click(screen.getByTestId('back-button'));
+    expect(appNavigator.names).toEqual(['/', '/a']);
+    cleanup();
+
+    const onBack = vi.fn();
+    render(<CommonTitleWidget title="标题" onBack={onBack} />);
+    fireEvent.click(screen.getByTestId('back-button'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(appNavigator.names).toEqual(['/', '/a']);
+  });
+
+  it('a blue button without a callback is half-transparent and does nothing', () => {
+    render(<CommonBlueButton />);
+    const button = screen.getByTestId('common-blue-button') as HTMLButtonElement;
+    expect(button.textContent).toBe('确定');
+    expect(button.disabled).toBe(true);
+    expect(button.style.background).toBe('rgba(72, 127, 248, 0.502)');
+    cleanup();
+
+    const onPressed = vi.fn();
+    render(<CommonBlueButton onPressed={onPressed} width={311} />);
+    fireEvent.click(screen.getByTestId('common-blue-button'));
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page frame is white by default', () => {
+    const { container } = render(<PageContainer>x</PageContainer>);
+    expect((container.firstChild as HTMLElement).style.background).toBe('rgb(255, 255, 255)');
+  });
+
+  it('every icon code point draws in the current colour', () => {
+    for (const code of ICONFONT_CODES) {
+      const svg = glyphSvg(code) ?? '';
+      expect(svg, code.toString(16)).toMatch(/^<svg /);
+      expect(svg).toContain('currentColor');
+      expect(svg).not.toContain('class=');
+    }
+    expect(glyphSvg(0xe999)).toBeNull();
+  });
+});
