@@ -1,4 +1,98 @@
+import { log } from '#/global/logger';
 import { ChangeNotifier } from '#/modules/common/ChangeNotifier';
+import { eventBus } from '#/modules/common/eventBus';
+import { UploaderEvent } from '#/modules/common/events';
+import { uploaderDeps, type NetworkWatch, type QueueRecord } from './uploaderDeps';
 
-/** The upload queue. */
-export class UploaderViewModel extends ChangeNotifier {}
+/** Time a finished upload stays in the queue at 100 %. */
+export const COMPLETE_REMOVE_DELAY_MS = 1500;
+
+/**
+ * The app-wide upload queue: the uploads queued in this run, by task id in
+ * insertion order, and whether the phone has a network. Nothing is restored
+ * at start.
+ */
+export class UploaderViewModel<T extends QueueRecord = QueueRecord> extends ChangeNotifier {
+  private readonly queue = new Map<string, T>();
+  private network: NetworkWatch | null = null;
+  private readonly table = uploaderDeps.uploadTable();
+  /** True while the phone reports any network. */
+  isNetworkAvailable = true;
+
+  constructor() {
+    super();
+    log('UploaderViewModel 初始化...');
+  }
+
+  addUploaderItem(item: T): void {
+    // A Map keeps the place of a key that is set again.
+    this.queue.set(item.taskId, item);
+    this.notifyListeners();
+  }
+
+  updateProgress(taskId: string, progress: number): void {
+    const item = this.queue.get(taskId);
+    if (!item) return;
+    item.progress = progress;
+    this.notifyListeners();
+  }
+
+  /**
+   * 100 % now; 1.5 s later the record leaves, the quota is refreshed and
+   * `UploaderEvent` fires. Each call that finds the task starts its own
+   * delayed step.
+   */
+  uploadComplete(taskId: string): void {
+    if (!this.queue.has(taskId)) return;
+    this.updateProgress(taskId, 100);
+    setTimeout(() => {
+      this.remove(taskId);
+      uploaderDeps.queryQuota().catch((e: unknown) => log('queryQuota failed: ' + String(e)));
+      eventBus.fire(new UploaderEvent());
+    }, COMPLETE_REMOVE_DELAY_MS);
+  }
+
+  remove(taskId: string): void {
+    this.queue.delete(taskId);
+    this.notifyListeners();
+  }
+
+  removeDataOnly(item: T): void {
+    this.queue.delete(item.taskId);
+  }
+
+  /** Sign-out: empties the queue without telling the pages, which are going. */
+  removeAll(): void {
+    this.queue.clear();
+    void uploaderDeps
+      .engine()
+      .cancelAll()
+      .catch((e: unknown) => log('cancelAll failed: ' + String(e)));
+    void this.table.deleteAll().catch((e: unknown) => log('deleteAll failed: ' + String(e)));
+  }
+
+  getUpLoaderList(): T[] {
+    return [...this.queue.values()];
+  }
+
+  async refreshUI(): Promise<void> {
+    const rows = await this.table.queryAll();
+    log('refreshUI : ' + rows.map(String).join(', '));
+  }
+
+  /** Starts (or restarts) the watch of the network state. */
+  checkNetwork(): void {
+    this.network?.cancel();
+    const apply = (connected: boolean) => {
+      this.isNetworkAvailable = connected;
+      this.notifyListeners();
+    };
+    this.network = uploaderDeps.network().watch(apply);
+  }
+
+  override dispose(): void {
+    this.network?.cancel();
+    this.network = null;
+    super.dispose();
+  }
+}

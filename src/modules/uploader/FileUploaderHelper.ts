@@ -1,0 +1,132 @@
+import { Application } from '#/app/Application';
+import { log } from '#/global/logger';
+import { eventBus } from '#/modules/common/eventBus';
+import { UploaderEvent } from '#/modules/common/events';
+import {
+  isSuccessStatus,
+  uploadService,
+  type UploadProgress,
+  type UploadResult,
+  type UploadService,
+} from '#/platform/uploader';
+import { uploaderDeps } from './uploaderDeps';
+
+/** Progress reaches the queue at most once per window, shared by all uploads. */
+export const PROGRESS_WINDOW_MS = 400;
+
+/** A local file as the engine needs it: its path (the browser build's virtual path). */
+export interface UploadFile {
+  path: string;
+}
+
+/** What the engine reports into. */
+export interface UploadQueue {
+  updateProgress(taskId: string, progress: number): void;
+  uploadComplete(taskId: string): void;
+}
+
+function suffixOf(path: string): string {
+  return path.slice(path.lastIndexOf('.') + 1);
+}
+
+/**
+ * The one door to the background upload service: queues multipart uploads to
+ * the document service, passes progress and results on to the upload queue,
+ * and cancels uploads.
+ */
+export class FileUploaderHelper {
+  private static instance: FileUploaderHelper | null = null;
+
+  static getInstance(): FileUploaderHelper {
+    return (FileUploaderHelper.instance ??= new FileUploaderHelper());
+  }
+
+  /** Tests start from a fresh instance. */
+  static resetInstance(): void {
+    FileUploaderHelper.instance = null;
+  }
+
+  /** When the last progress report was passed on; 0, so the first one always passes. */
+  private lastProgressAt = 0;
+  private listening: Promise<UploadService> | null = null;
+
+  constructor(
+    private readonly service: () => Promise<UploadService> = uploadService,
+    private readonly queue: () => UploadQueue = () => Application.context.uploaderViewModel,
+  ) {}
+
+  /** The listeners are made once per run, however many enqueues start together. */
+  private ready(): Promise<UploadService> {
+    this.listening ??= this.service().then(async (s) => {
+      await s.listen({
+        onProgress: (r) => this.onProgress(r),
+        onResult: (r) => this.onResult(r),
+      });
+      return s;
+    });
+    return this.listening;
+  }
+
+  async enqueue(file: UploadFile, directoryId: string | null | undefined, name: string): Promise<string> {
+    const cookie = await uploaderDeps.cookieHeader();
+    const service = await this.ready();
+    const headers: Record<string, string> = { Accept: 'application/form-data;version=1' };
+    if (cookie) headers['Cookie'] = cookie;
+    return service.enqueue({
+      url: uploaderDeps.uploadUrl(),
+      headers,
+      fields: {
+        directoryId: directoryId ?? '',
+        name,
+        contentType: suffixOf(file.path),
+        autoCommit: 'true',
+      },
+      filePath: file.path,
+      fileField: 'file',
+    });
+  }
+
+  private onProgress({ taskId, progress, status }: UploadProgress): void {
+    log(`upload progress: ${taskId}, ${progress}, ${status}`);
+    const now = Date.now();
+    if (now - this.lastProgressAt <= PROGRESS_WINDOW_MS && progress !== 100) return;
+    this.lastProgressAt = now;
+    // 100 % of the bytes is not yet a stored file: only the result completes.
+    this.queue().updateProgress(taskId, progress);
+  }
+
+  private onResult({ taskId, status, statusCode, message }: UploadResult): void {
+    log(`upload result: ${taskId}, ${statusCode ?? ''}, ${status}, ${message ?? ''}`);
+    if (status === 'completed' && isSuccessStatus(statusCode)) {
+      log('完成');
+      this.queue().uploadComplete(taskId);
+    } else if (status !== 'cancelled') {
+      // Refused or failed: it stays queued as unfinished, to cancel or re-queue.
+      log('上传失败 ' + taskId);
+      this.queue().updateProgress(taskId, 0);
+    }
+  }
+
+  /** Cancels one upload; the table rows go and `UploaderEvent` fires whatever the service said. */
+  async cancel(taskId: string, { delay = 0 }: { delay?: number } = {}): Promise<void> {
+    try {
+      const service = await this.ready();
+      await service.cancel(taskId);
+    } catch (e) {
+      log('cancel failed: ' + taskId + ' ' + String(e));
+    }
+    if (delay > 0) await new Promise((r) => setTimeout(r, delay));
+    try {
+      await uploaderDeps.uploadTable().delete(taskId);
+    } catch (e) {
+      log('delete upload row failed: ' + String(e));
+    }
+    eventBus.fire(new UploaderEvent());
+  }
+
+  /** Asks the service to cancel every upload; nothing else. */
+  async cancelAll(): Promise<void> {
+    const service = await this.ready();
+    await service.cancelAll();
+  }
+}
