@@ -1,0 +1,260 @@
+import {
+  httpTransport,
+  TransportError,
+  utf8Decode,
+  utf8Encode,
+  type TransportResponse,
+} from '#/platform/httpTransport';
+import { decodeJson } from '#/platform/jsonWorker';
+import { ApiInterceptor, type ReplyCache } from './ApiInterceptor';
+import { initCookie } from './cookieJar';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH';
+/** How a reply body is handed over: decoded JSON or text (the default), or raw bytes. */
+export type ResponseKind = 'json' | 'bytes';
+
+export type QueryValue = string | number | boolean | null | undefined;
+
+/** A multipart form of text fields (the avatar upload sends one). */
+export class FormBody {
+  constructor(readonly fields: Record<string, string>) {}
+}
+
+export interface RequestOptions {
+  /** A role's base address; absent or "" means the account service. */
+  baseUrl?: string;
+  headers?: Record<string, string>;
+  /** Query parameters, encoded when the address is built; not part of the cache key. */
+  query?: Record<string, QueryValue>;
+  /** A JSON body, or a multipart form. */
+  data?: unknown;
+  responseType?: ResponseKind;
+}
+
+/** One request as the interceptor sees it. `path` stays exactly as the call gave it. */
+export interface HttpRequest {
+  method: HttpMethod;
+  path: string;
+  baseUrl: string;
+  headers: Record<string, string>;
+  query: Record<string, QueryValue>;
+  data: unknown;
+  responseType: ResponseKind;
+  /** Connect and receive time-out, ms (the interceptor sets it). */
+  timeoutMs: number;
+}
+
+/** Reply headers: [name, value] pairs looked up without regard to case. */
+export class ReplyHeaders {
+  constructor(readonly pairs: Array<[string, string]>) {}
+  /** Every value of a header (each Set-Cookie apart). */
+  all(name: string): string[] {
+    const lower = name.toLowerCase();
+    return this.pairs.filter(([n]) => n.toLowerCase() === lower).map(([, v]) => v);
+  }
+  value(name: string): string | undefined {
+    return this.all(name)[0];
+  }
+  names(): string[] {
+    return [...new Set(this.pairs.map(([n]) => n.toLowerCase()))];
+  }
+}
+
+/** A reply of any status, as the call receives it. */
+export interface HttpReply<T = unknown> {
+  status: number;
+  headers: ReplyHeaders;
+  /** Decoded JSON, text, or bytes (Uint8Array) when the call asked for bytes. */
+  data: T;
+  request: HttpRequest;
+}
+
+/** A request that got no usable reply (no connection, a time-out, a broken JSON body). */
+export class HttpError extends Error {
+  constructor(
+    message: string,
+    readonly request: HttpRequest,
+    readonly kind: TransportError['kind'],
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+const ABSOLUTE = /^[a-z][a-z0-9+.-]*:\/\//i;
+
+export function isAbsoluteUrl(path: string): boolean {
+  return ABSOLUTE.test(path);
+}
+
+/** The final address of a request: base + path (or the absolute path), query encoded. */
+export function requestUrl(req: HttpRequest): string {
+  let url = isAbsoluteUrl(req.path) ? req.path : req.baseUrl + req.path;
+  const params = new URLSearchParams();
+  for (const [k, v] of Object.entries(req.query)) {
+    if (v !== undefined && v !== null) params.append(k, String(v));
+  }
+  const qs = params.toString();
+  if (qs) url += (url.includes('?') ? '&' : '?') + qs;
+  return url;
+}
+
+/** The JSON decoding hook: decodes off the UI thread. */
+export function parseJson(text: string | Uint8Array): Promise<unknown> {
+  return decodeJson(text);
+}
+
+function mediaType(headers: ReplyHeaders): string {
+  return (headers.value('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+}
+
+function encodeBody(req: HttpRequest): string | undefined {
+  if (req.data === undefined || req.data === null) return undefined;
+  if (req.data instanceof FormBody) {
+    const boundary = '----velkor' + Math.random().toString(16).slice(2) + Date.now().toString(16);
+    let body = '';
+    for (const [name, value] of Object.entries(req.data.fields)) {
+      body += `--${boundary}\r\nContent-Disposition: form-data; name="${name.replace(/"/g, '%22')}"\r\n\r\n${value}\r\n`;
+    }
+    body += `--${boundary}--\r\n`;
+    setHeader(req.headers, 'content-type', `multipart/form-data; boundary=${boundary}`);
+    return body;
+  }
+  // The phone's native HTTP writes no body without a Content-Type.
+  if (!hasHeader(req.headers, 'content-type'))
+    req.headers['content-type'] = 'application/json; charset=utf-8';
+  return typeof req.data === 'string' ? req.data : JSON.stringify(req.data);
+}
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  return Object.keys(headers).some((k) => k.toLowerCase() === name);
+}
+
+function setHeader(headers: Record<string, string>, name: string, value: string): void {
+  for (const k of Object.keys(headers)) if (k.toLowerCase() === name) delete headers[k];
+  headers[name] = value;
+}
+
+/** The app's client over the platform transport; interceptors run around every request. */
+export class BaseHttp {
+  readonly interceptors: ApiInterceptor[] = [];
+
+  get<T = unknown>(path: string, options: RequestOptions = {}): Promise<HttpReply<T>> {
+    return this.request<T>('GET', path, options);
+  }
+  post<T = unknown>(path: string, options: RequestOptions = {}): Promise<HttpReply<T>> {
+    return this.request<T>('POST', path, options);
+  }
+  put<T = unknown>(path: string, options: RequestOptions = {}): Promise<HttpReply<T>> {
+    return this.request<T>('PUT', path, options);
+  }
+  patch<T = unknown>(path: string, options: RequestOptions = {}): Promise<HttpReply<T>> {
+    return this.request<T>('PATCH', path, options);
+  }
+  /** GET of a whole address. */
+  getUrl<T = unknown>(url: string, options: Omit<RequestOptions, 'baseUrl'> = {}): Promise<HttpReply<T>> {
+    return this.request<T>('GET', url, { ...options, baseUrl: '' });
+  }
+
+  async request<T = unknown>(
+    method: HttpMethod,
+    path: string,
+    options: RequestOptions = {},
+  ): Promise<HttpReply<T>> {
+    const req: HttpRequest = {
+      method,
+      path,
+      baseUrl: options.baseUrl ?? '',
+      headers: { ...(options.headers ?? {}) },
+      query: { ...(options.query ?? {}) },
+      data: options.data,
+      responseType: options.responseType ?? 'json',
+      timeoutMs: 0,
+    };
+    for (const i of this.interceptors) await i.onRequest(req);
+    let reply: HttpReply<T>;
+    try {
+      const body = encodeBody(req);
+      const transport = await httpTransport();
+      const res = await transport.request({
+        method,
+        url: requestUrl(req),
+        headers: req.headers,
+        ...(body !== undefined ? { body } : {}),
+        responseType: req.responseType === 'bytes' ? 'bytes' : 'text',
+        timeoutMs: req.timeoutMs || ApiInterceptor.timeoutMs,
+      });
+      reply = (await readReply(req, res)) as HttpReply<T>;
+    } catch (e) {
+      const err =
+        e instanceof HttpError
+          ? e
+          : e instanceof TransportError
+            ? new HttpError(e.message, req, e.kind)
+            : new HttpError(e instanceof Error ? e.message : String(e), req, 'other');
+      for (const i of this.interceptors) i.onError(err);
+      throw err;
+    }
+    for (const i of this.interceptors) i.onResponse(reply);
+    return reply;
+  }
+}
+
+async function readReply(req: HttpRequest, res: TransportResponse): Promise<HttpReply> {
+  const headers = new ReplyHeaders(res.headers);
+  const base = { status: res.status, headers, request: req };
+  if (req.responseType === 'bytes') {
+    return { ...base, data: res.bytes ?? utf8Encode(res.text ?? '') };
+  }
+  if (res.json) return { ...base, data: res.json.value };
+  const text = res.text ?? (res.bytes ? utf8Decode(res.bytes) : '');
+  if (text !== '' && mediaType(headers) === 'application/json') {
+    try {
+      return { ...base, data: await parseJson(res.bytes ?? text) };
+    } catch {
+      throw new HttpError('bad JSON body', req, 'decode');
+    }
+  }
+  return { ...base, data: text };
+}
+
+/** The one client of the run. The splash creates it before the first request. */
+export class Http extends BaseHttp {
+  private static _instance: Http | null = null;
+
+  private constructor(cache: ReplyCache) {
+    super();
+    this.init();
+    void initCookie().catch(() => undefined);
+    this.interceptors.push(new ApiInterceptor(cache));
+  }
+
+  /** Extension point; nothing to prepare today. */
+  init(): void {}
+
+  /**
+   * Makes the interceptor's reply-cache table object. Start-up points it at
+   * the database's `CacheNetDataProvider` (see netStart.ts).
+   */
+  static cacheFactory: () => ReplyCache = () => ({ insertData: () => Promise.resolve(0) });
+
+  static _getInstance(): Http {
+    Http._instance ??= new Http(Http.cacheFactory());
+    return Http._instance;
+  }
+
+  /** The client, created on first use. */
+  static get instance(): Http {
+    return Http._getInstance();
+  }
+
+  static initCookie(): Promise<void> {
+    return initCookie();
+  }
+
+  /** Tests start from a fresh client with their own reply cache. */
+  static resetForTests(cache?: ReplyCache): Http {
+    Http._instance = new Http(cache ?? Http.cacheFactory());
+    return Http._instance;
+  }
+}
