@@ -1,5 +1,6 @@
 import { lifecycleTestControls } from '#/platform/appLifecycle';
 import { networkTestControls } from '#/platform/network';
+import { gallerySaved } from '#/platform/gallery';
 import { eventBus } from '#/modules/common/eventBus';
 import { routeConfig } from './AppNavigator';
 import { appNavigator } from './navigatorKey';
@@ -28,6 +29,7 @@ export function installTestControls(): void {
     backKey: () => lifecycleTestControls?.backKey(),
     setAppActive: (active: boolean) => lifecycleTestControls?.setActive(active),
     eventBus,
+    gallerySaved: () => gallerySaved,
     setNetwork: (type: 'wifi' | 'cellular' | 'none' | 'unknown') => networkTestControls?.set(type),
   });
   (globalThis as { __app?: unknown }).__app = testSurface;
