@@ -1,13 +1,18 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { appNavigator } from '#/app/navigatorKey';
+import { setLogSink } from '#/global/logger';
 import { ICONFONT_CODES, glyphSvg } from './iconfont/glyphs';
 import { CommonBlueButton } from './CommonBlueButton';
 import { CommonTitleWidget } from './CommonTitleWidget';
 import { PageContainer } from './PageContainer';
 
-afterEach(cleanup);
+beforeEach(() => setLogSink(() => {}));
+afterEach(() => {
+  cleanup();
+  setLogSink(null);
+});
 
 describe('shared widgets', () => {
   it('the back arrow pops without a callback and calls the callback otherwise', async () => {

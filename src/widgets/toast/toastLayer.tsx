@@ -13,10 +13,18 @@ export const TOAST_DEFAULTS = {
 export interface ToastOptions {
   /** Display time in ms; `null` keeps it until dismissed. */
   duration?: number | null;
-  /** A toast with touch handling takes the touches over the whole screen. */
+  /**
+   * A toast with touch handling takes the touches that land on it (a
+   * full-screen toast then blocks the page); without it touches pass through.
+   */
   handleTouch?: boolean;
   /** Draw `content` alone, without the default frame. */
   custom?: boolean;
+  /** Removes every toast already shown before this one appears. */
+  dismissOthers?: boolean;
+  /** Centred (the default), or at the top centre moved down by `offset` px. */
+  position?: 'center' | 'top';
+  offset?: number;
 }
 
 export interface ToastHandle {
@@ -29,6 +37,8 @@ interface ToastEntry {
   handleTouch: boolean;
   custom: boolean;
   leaving: boolean;
+  position: 'center' | 'top';
+  offset: number;
 }
 
 let toasts: ToastEntry[] = [];
@@ -63,6 +73,7 @@ function remove(id: number): void {
 
 /** Shows a toast; a new toast never removes one already shown. */
 export function showToastWidget(content: ReactNode, options: ToastOptions = {}): ToastHandle {
+  if (options.dismissOthers) dismissAllToast();
   const id = nextId++;
   toasts.push({
     id,
@@ -70,6 +81,8 @@ export function showToastWidget(content: ReactNode, options: ToastOptions = {}):
     handleTouch: options.handleTouch ?? false,
     custom: options.custom ?? false,
     leaving: false,
+    position: options.position ?? 'center',
+    offset: options.offset ?? 0,
   });
   emit();
   const duration = options.duration === undefined ? TOAST_DEFAULTS.duration : options.duration;
@@ -82,8 +95,12 @@ export function showToast(text: string, options: ToastOptions = {}): ToastHandle
   return showToastWidget(text, options);
 }
 
-/** Removes every toast at once and clears their pending timers. */
-export function dismissAllToast(): void {
+/** Removes every toast and clears their pending timers; `animated` fades them out first. */
+export function dismissAllToast(options: { animated?: boolean } = {}): void {
+  if (options.animated) {
+    for (const t of [...toasts]) remove(t.id);
+    return;
+  }
   for (const id of [...timers.keys()]) clearTimers(id);
   toasts = [];
   emit();
@@ -106,7 +123,8 @@ export function ToastLayer(): ReactNode {
       {list.map((t) => (
         <div
           key={t.id}
-          className={`toast-slot${t.handleTouch ? ' toast-blocking' : ''}${t.leaving ? ' toast-leaving' : ''}`}
+          className={`toast-slot${t.handleTouch ? ' toast-blocking' : ''}${t.leaving ? ' toast-leaving' : ''}${t.position === 'top' ? ' toast-top' : ''}`}
+          style={t.position === 'top' ? { paddingTop: t.offset } : undefined}
           data-testid="toast"
         >
           {t.custom ? (
