@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { RouteBuilder } from './AppNavigator';
 import { MyHomePage } from './MyHomePage';
+import { LoginPage } from '#/modules/user/login/LoginPage';
 
 type PageFactory = (args: unknown) => ReactNode;
 
@@ -12,6 +13,7 @@ type PageFactory = (args: unknown) => ReactNode;
 const table: Record<string, PageFactory> = {
   '/': () => null,
   '/home': () => <MyHomePage />,
+  '/login': () => <LoginPage />,
 };
 
 /** The route builder: picks the page by name. */
