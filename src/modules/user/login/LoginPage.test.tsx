@@ -259,11 +259,11 @@ describe('SMS sign-in', () => {
     pressLogin();
     await flush();
     expect(api.loginByMobile).toHaveBeenCalledTimes(1);
-    const loading = byId('login-loading').closest('.toast-slot');
+    const loading = byId('center-loading-toast').closest('.toast-slot');
     expect(loading?.classList.contains('toast-blocking')).toBe(true);
     await flush(30_000);
     await flush(300);
-    expect(screen.queryByTestId('login-loading')).toBeNull();
+    expect(screen.queryByTestId('center-loading-toast')).toBeNull();
   });
 
   it.each([
@@ -279,7 +279,8 @@ describe('SMS sign-in', () => {
     pressLogin();
     await flush();
     expect(api.recordSignIn).toHaveBeenCalledWith(code);
-    expect(screen.queryByTestId('login-loading')).toBeNull();
+    await flush(300);
+    expect(screen.queryByTestId('center-loading-toast')).toBeNull();
     expect(screen.queryByTestId('code-error')?.textContent).toBe(want.code);
     expect(!!screen.queryByTestId('pic-row')).toBe(!!want.row);
   });
@@ -315,7 +316,7 @@ describe('SMS sign-in', () => {
     await flush();
     expect(api.loginByMobile).toHaveBeenLastCalledWith('13812345678', '123456', 'abcd');
     await flush(300);
-    expect(screen.queryByTestId('login-loading')).toBeNull();
+    expect(screen.queryByTestId('center-loading-toast')).toBeNull();
   });
 
   it('offline: the network toast and nothing sent', async () => {
@@ -403,7 +404,7 @@ describe('password sign-in', () => {
     await toPasswordMode();
     pressLogin();
     await flush(300);
-    expect(screen.queryByTestId('login-loading')).toBeNull();
+    expect(screen.queryByTestId('center-loading-toast')).toBeNull();
     api.decodeResult = (d: unknown) => d as { code: number; message: string };
   });
 });

@@ -9,8 +9,7 @@ import {
   passwordFormatters,
 } from '#/modules/user/widgets/PasswordInputField';
 import { PasswordSwitchWidget } from '#/modules/user/widgets/PasswordSwitchWidget';
-import { CircularProgress } from '#/widgets/CircularProgress';
-import { showToastWidget } from '#/widgets/toast/toastLayer';
+import { showCenterLoadingToast } from '#/widgets/toast/customToasts';
 import { CountDownWidget } from './CountDownWidget';
 import { denyIdeographs, FormattedInput, lengthLimit } from './FormattedInput';
 import { hideKeyboard, LoginPageState } from './LoginPageState';
@@ -22,17 +21,8 @@ const PIC_PLACEHOLDER = 'assets/images/common_default_img.png';
 const phoneFormatters = [denyIdeographs, lengthLimit(11)];
 const smsFormatters = [lengthLimit(6)];
 
-/** The blocking loading toast of a sign-in: the page below takes no touches while it shows. */
-function showSignInLoading(ms: number) {
-  return showToastWidget(
-    <div className="login-loading" data-testid="login-loading">
-      <div className="login-loading-box">
-        <CircularProgress size={36} />
-      </div>
-    </div>,
-    { duration: ms, handleTouch: true, custom: true },
-  );
-}
+/** The sign-in's loading toast takes the touches: the page below cannot send a sign-in twice. */
+const showSignInLoading = (ms: number) => showCenterLoadingToast({ duration: ms, handleTouch: true });
 
 /** Taps outside a field close the keyboard. */
 function onBackgroundTap(e: MouseEvent) {

@@ -289,7 +289,7 @@ export class LoginPageState extends ChangeNotifier {
       logger.warning('登录请求失败 ' + (e instanceof Error ? e.name : 'error'));
       return undefined;
     }
-    dismissAllToast();
+    dismissAllToast({ animated: true });
     return out;
   }
 
