@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { RouteBuilder } from './AppNavigator';
 import { MyHomePage } from './MyHomePage';
 import { LoginPage } from '#/modules/user/login/LoginPage';
+import { UrlWebViewPage } from '#/modules/app/UrlWebViewPage';
 
 type PageFactory = (args: unknown) => ReactNode;
 
@@ -14,6 +15,7 @@ const table: Record<string, PageFactory> = {
   '/': () => null,
   '/home': () => <MyHomePage />,
   '/login': () => <LoginPage />,
+  urlWebView: () => <UrlWebViewPage />,
 };
 
 /** The route builder: picks the page by name. */
