@@ -1,6 +1,7 @@
 import type { DevcloudContext } from './server';
 import { json, type Router } from './http';
 import type { ForcedReply } from './state';
+import { installUploadControls } from './roles/upload';
 
 /** Test controls, only when the stand-in is started for tests. */
 export function installControls(r: Router, ctx: DevcloudContext): void {
@@ -15,4 +16,5 @@ export function installControls(r: Router, ctx: DevcloudContext): void {
     else ctx.state.forced.delete(body.path);
     return json({ ok: true });
   });
+  installUploadControls(r, ctx);
 }

@@ -6,6 +6,7 @@ import { parseCookies, readBody, Router, send, json, type Req } from './http';
 import { DevcloudState } from './state';
 import { installRoles } from './roles/index';
 import { handleRelay } from './relay';
+import { handleUploadRelay } from './roles/upload';
 import { installControls } from './controls';
 
 export interface DevcloudOptions {
@@ -117,6 +118,10 @@ export async function startDevcloud(options: DevcloudOptions = {}): Promise<Devc
   const appServer = createServer((raw, res) => {
     void (async () => {
       const url = new URL(raw.url ?? '/', 'http://x');
+      if (url.pathname === '/__relay/upload') {
+        await handleUploadRelay(raw, res, ctx);
+        return;
+      }
       if (url.pathname === '/__relay') {
         await handleRelay(raw, res, ctx);
         return;

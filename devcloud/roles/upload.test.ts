@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevcloud, type Devcloud } from '../server';
+import { uploadState } from './upload';
+
+let cloud: Devcloud;
+const ports = { app: 7870, account: 7871, web: 7872, document: 7873, push: 7874, update: 7875, files: 7876 };
+
+beforeAll(async () => {
+  cloud = await startDevcloud({ ports, testControls: true, quiet: true });
+});
+afterAll(() => cloud.close());
+beforeEach(() => cloud.state.reset());
+
+const target = () => `${cloud.origins.document}/api/user/userRoot/files`;
+
+function form(size = 1000, filename = 'report.PDF') {
+  const f = new FormData();
+  f.append('directoryId', 'dir1');
+  f.append('name', '季度 "报告".PDF');
+  f.append('contentType', 'PDF');
+  f.append('autoCommit', 'true');
+  f.append('file', new Blob([new Uint8Array(size).fill(7)]), filename);
+  return f;
+}
+
+function relay(body: FormData, headers: Record<string, string>, url = target(), signal?: AbortSignal) {
+  return fetch(`${cloud.appUrl}__relay/upload`, {
+    method: 'POST',
+    headers: { 'x-relay-url': url, 'x-relay-headers': JSON.stringify(headers) },
+    body,
+    ...(signal ? { signal } : {}),
+  });
+}
+
+const accept = 'application/form-data;version=1';
+
+describe('upload endpoint through the upload relay', () => {
+  it('stores the file under its name with every field, and records the headers it got', async () => {
+    const res = await relay(form(1234), { Accept: accept, Cookie: 'torvi_token=t1; sid=2', Host: 'evil' });
+    expect(res.status).toBe(200);
+    expect(uploadState(cloud).received).toEqual([
+      {
+        directoryId: 'dir1',
+        name: '季度 "报告".PDF',
+        contentType: 'PDF',
+        filename: 'report.PDF',
+        size: 1234,
+        autoCommit: 'true',
+      },
+    ]);
+    const rec = cloud.state.requests.find((r) => r.path === '/api/user/userRoot/files');
+    expect(rec?.headers['cookie']).toBe('torvi_token=t1; sid=2');
+    expect(rec?.headers['accept']).toBe(accept);
+    expect(rec?.headers['host']).not.toBe('evil');
+  });
+
+  it.each([
+    { name: 'wrong Accept', headers: { Accept: 'application/json', Cookie: 'torvi_token=t1' }, status: 406 },
+    { name: 'no session cookie', headers: { Accept: accept }, status: 401 },
+  ])('refuses an upload with $name', async ({ headers, status }) => {
+    const res = await relay(form(), headers);
+    expect(res.status).toBe(status);
+    expect(uploadState(cloud).received).toEqual([]);
+  });
+
+  it('forwards to the upload address only', async () => {
+    for (const url of [
+      `${cloud.origins.account}/api/user/userRoot/files`,
+      `${cloud.origins.document}/api/user/userRoot`,
+      'http://example.com/api/user/userRoot/files',
+    ]) {
+      const res = await relay(form(), { Accept: accept, Cookie: 'torvi_token=t1' }, url);
+      expect(res.status).toBe(403);
+    }
+    expect(cloud.state.requests).toEqual([]);
+  });
+
+  it('reads at the set rate, and counts an upload whose sender goes away', async () => {
+    uploadState(cloud).readRate = 1_000_000;
+    const abort = new AbortController();
+    const started = Date.now();
+    const pending = relay(
+      form(6_000_000),
+      { Accept: accept, Cookie: 'torvi_token=t1' },
+      target(),
+      abort.signal,
+    );
+    setTimeout(() => abort.abort(), 500);
+    await expect(pending).rejects.toThrow();
+    // What the kernel had buffered is read first, so the abort shows a little later.
+    await expect.poll(() => uploadState(cloud).aborted, { timeout: 8000 }).toBe(1);
+    expect(Date.now() - started).toBeLessThan(8000);
+    expect(uploadState(cloud).received).toEqual([]);
+  });
+});

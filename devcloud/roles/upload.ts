@@ -1,0 +1,207 @@
+import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { DevcloudContext } from '../server';
+import { json, send, type Req, type Router } from '../http';
+
+export const UPLOAD_PATH = '/api/user/userRoot/files';
+const UPLOAD_ACCEPT = 'application/form-data;version=1';
+
+export interface UploadedFile {
+  directoryId: string;
+  name: string;
+  contentType: string;
+  /** The file part's own file name (the local base name). */
+  filename: string;
+  size: number;
+  autoCommit: string;
+}
+
+export interface UploadState {
+  /** Bytes per second the stand-in reads an upload at; null for full speed. */
+  readRate: number | null;
+  /** Uploads whose sender went away before the body was through. */
+  aborted: number;
+  received: UploadedFile[];
+}
+
+/** Hooks into the document service's own state: who the session is, and where a file lands. */
+export interface UploadHooks {
+  /** The signed-in user of the request's cookies, or null. */
+  sessionUser(req: Req, ctx: DevcloudContext): string | null;
+  /** Stores the file in the user's folder and adds its size to used storage; false when the folder does not exist. */
+  store(user: string, file: UploadedFile, ctx: DevcloudContext): boolean;
+}
+
+export const uploadHooks: UploadHooks = {
+  sessionUser: (req) => (req.cookies.size > 0 ? 'demo' : null),
+  store: () => true,
+};
+
+export function uploadState(ctx: DevcloudContext): UploadState {
+  const data = ctx.state.data as { upload?: UploadState };
+  return (data.upload ??= { readRate: null, aborted: 0, received: [] });
+}
+
+interface Part {
+  name: string;
+  filename?: string;
+  body: Buffer;
+}
+
+/** A small multipart/form-data reader for whole bodies. */
+export function parseMultipart(body: Buffer, contentType: string | undefined): Part[] | null {
+  const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '');
+  const boundary = m?.[1] ?? m?.[2];
+  if (!boundary) return null;
+  const delim = Buffer.from('--' + boundary);
+  const parts: Part[] = [];
+  let pos = body.indexOf(delim);
+  if (pos < 0) return null;
+  for (;;) {
+    pos += delim.length;
+    if (body.subarray(pos, pos + 2).toString() === '--') break;
+    pos += 2; // CRLF after the delimiter
+    const headEnd = body.indexOf('\r\n\r\n', pos);
+    if (headEnd < 0) return null;
+    const head = body.subarray(pos, headEnd).toString('utf8');
+    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delim]), headEnd + 4);
+    if (next < 0) return null;
+    const disp = /content-disposition:([^\r\n]*)/i.exec(head)?.[1] ?? '';
+    const name = /\bname="([^"]*)"/i.exec(disp)?.[1];
+    const filename = /\bfilename="([^"]*)"/i.exec(disp)?.[1];
+    if (name === undefined) return null;
+    parts.push({
+      name,
+      ...(filename !== undefined ? { filename } : {}),
+      body: body.subarray(headEnd + 4, next),
+    });
+    pos = next + 2;
+  }
+  return parts;
+}
+
+function handleUpload(ctx: DevcloudContext) {
+  return (req: Req) => {
+    if (req.headers['accept'] !== UPLOAD_ACCEPT) return json({ code: 406, message: 'bad Accept' }, 406);
+    const user = uploadHooks.sessionUser(req, ctx);
+    if (!user) return json({ code: 401, message: 'not signed in' }, 401);
+    const parts = parseMultipart(req.body, req.headers['content-type']);
+    if (!parts) return json({ code: 400, message: 'not multipart' }, 400);
+    const field = (n: string) =>
+      parts.find((p) => p.name === n && p.filename === undefined)?.body.toString('utf8');
+    const filePart = parts.find((p) => p.name === 'file' && p.filename !== undefined);
+    const name = field('name');
+    if (!filePart || !name) return json({ code: 400, message: 'missing file or name' }, 400);
+    // A forged second field is refused, not silently taken.
+    if (parts.filter((p) => p.name === 'directoryId').length > 1)
+      return json({ code: 400, message: 'bad form' }, 400);
+    const file: UploadedFile = {
+      directoryId: field('directoryId') ?? '',
+      name,
+      contentType: field('contentType') ?? '',
+      filename: filePart.filename ?? '',
+      size: filePart.body.length,
+      autoCommit: field('autoCommit') ?? '',
+    };
+    if (!uploadHooks.store(user, file, ctx)) return json({ code: 404, message: 'no such folder' }, 404);
+    uploadState(ctx).received.push(file);
+    return json({ code: 200, message: 'ok' });
+  };
+}
+
+/** The upload endpoint of the document service. */
+export function installUpload(ctx: DevcloudContext): void {
+  ctx.routers.document.on('POST', UPLOAD_PATH, handleUpload(ctx));
+}
+
+/** Test controls: the read rate of uploads, and what the endpoint received. */
+export function installUploadControls(r: Router, ctx: DevcloudContext): void {
+  r.on('POST', '/__control/upload/rate', (req) => {
+    const { bytesPerSecond } = JSON.parse(req.body.toString('utf8') || '{}') as {
+      bytesPerSecond?: number | null;
+    };
+    uploadState(ctx).readRate = bytesPerSecond && bytesPerSecond > 0 ? bytesPerSecond : null;
+    return json({ ok: true });
+  });
+  r.on('GET', '/__control/upload/state', () => json(uploadState(ctx)));
+  r.on('POST', '/__control/upload/state', () => json(uploadState(ctx)));
+}
+
+const RELAYED_HEADERS = new Set(['accept', 'cookie']);
+
+/**
+ * The browser build's upload relay ("/__relay/upload"): streams the XHR body
+ * on to the document service's upload endpoint at the stand-in's read rate,
+ * so the browser's progress follows what the stand-in has read. It forwards
+ * to that one address only, with the Accept and Cookie headers it was given
+ * in "x-relay-headers".
+ */
+export async function handleUploadRelay(
+  raw: IncomingMessage,
+  res: ServerResponse,
+  ctx: DevcloudContext,
+): Promise<void> {
+  const target = String(raw.headers['x-relay-url'] ?? '');
+  let url: URL;
+  try {
+    url = new URL(target);
+  } catch {
+    send(res, json({ message: 'bad target' }, 400));
+    return;
+  }
+  if (
+    raw.method !== 'POST' ||
+    url.origin !== ctx.origins.document ||
+    url.pathname !== UPLOAD_PATH ||
+    url.search
+  ) {
+    send(res, json({ message: 'target not allowed' }, 403));
+    return;
+  }
+  let given: Record<string, unknown> = {};
+  try {
+    given = JSON.parse(String(raw.headers['x-relay-headers'] ?? '{}')) as Record<string, unknown>;
+  } catch {
+    send(res, json({ message: 'bad headers' }, 400));
+    return;
+  }
+  const headers: Record<string, string> = {};
+  for (const [k, v] of Object.entries(given)) {
+    if (RELAYED_HEADERS.has(k.toLowerCase()) && typeof v === 'string') headers[k.toLowerCase()] = v;
+  }
+  if (raw.headers['content-type']) headers['content-type'] = raw.headers['content-type'];
+  if (raw.headers['content-length']) headers['content-length'] = raw.headers['content-length'];
+
+  const state = uploadState(ctx);
+  let done = false;
+  const upstream = httpRequest(url, { method: 'POST', headers }, (up) => {
+    done = true;
+    res.statusCode = up.statusCode ?? 502;
+    const type = up.headers['content-type'];
+    if (type) res.setHeader('content-type', type);
+    up.pipe(res);
+  });
+  upstream.on('error', () => {
+    if (!res.headersSent) send(res, json({ message: 'upstream failed' }, 502));
+  });
+  let counted = false;
+  const gone = () => {
+    if (done || counted || raw.complete) return;
+    counted = true;
+    state.aborted++;
+    upstream.destroy();
+  };
+  raw.on('aborted', gone);
+  raw.on('close', gone);
+  res.on('close', gone);
+  try {
+    for await (const chunk of raw as AsyncIterable<Buffer>) {
+      if (!upstream.write(chunk)) await new Promise((r) => upstream.once('drain', r));
+      const rate = state.readRate;
+      if (rate) await new Promise((r) => setTimeout(r, (chunk.length / rate) * 1000));
+    }
+    upstream.end();
+  } catch {
+    // the sender went away: the close handler counts it
+    upstream.destroy();
+  }
+}
