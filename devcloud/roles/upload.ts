@@ -157,7 +157,7 @@ export async function handleUploadRelay(
     send(res, json({ message: 'target not allowed' }, 403));
     return;
   }
-  let given: Record<string, unknown> = {};
+  let given: Record<string, unknown>;
   try {
     given = JSON.parse(String(raw.headers['x-relay-headers'] ?? '{}')) as Record<string, unknown>;
   } catch {
