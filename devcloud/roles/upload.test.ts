@@ -55,7 +55,11 @@ describe('upload endpoint through the upload relay', () => {
   });
 
   it.each([
-    { name: 'wrong Accept', headers: { Accept: 'application/json', Cookie: 'torvi_token=t1' }, status: 406 },
+    {
+      name: 'wrong Accept',
+      headers: { Accept: 'application/json', Cookie: 'torvi_token=t1' } as Record<string, string>,
+      status: 406,
+    },
     { name: 'no session cookie', headers: { Accept: accept }, status: 401 },
   ])('refuses an upload with $name', async ({ headers, status }) => {
     const res = await relay(form(), headers);

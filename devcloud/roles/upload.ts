@@ -36,7 +36,7 @@ export const uploadHooks: UploadHooks = {
   store: () => true,
 };
 
-export function uploadState(ctx: DevcloudContext): UploadState {
+export function uploadState(ctx: Pick<DevcloudContext, 'state'>): UploadState {
   const data = ctx.state.data as { upload?: UploadState };
   return (data.upload ??= { readRate: null, aborted: 0, received: [] });
 }
