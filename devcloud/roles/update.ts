@@ -21,7 +21,7 @@ export interface UpdateRoleState {
   cookieViolations: string[];
 }
 
-export function updateState(ctx: DevcloudContext): UpdateRoleState {
+export function updateState(ctx: Pick<DevcloudContext, 'state' | 'origins'>): UpdateRoleState {
   const data = ctx.state.data as { update?: UpdateRoleState };
   return (data.update ??= {
     mode: 'none',
