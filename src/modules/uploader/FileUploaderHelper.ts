@@ -1,5 +1,6 @@
 import { Application } from '#/app/Application';
 import { log } from '#/global/logger';
+import { FileTypeUtil } from '#/utils/FileTypeUtil';
 import { eventBus } from '#/modules/common/eventBus';
 import { UploaderEvent } from '#/modules/common/events';
 import {
@@ -23,10 +24,6 @@ export interface UploadFile {
 export interface UploadQueue {
   updateProgress(taskId: string, progress: number): void;
   uploadComplete(taskId: string): void;
-}
-
-function suffixOf(path: string): string {
-  return path.slice(path.lastIndexOf('.') + 1);
 }
 
 /**
@@ -78,7 +75,7 @@ export class FileUploaderHelper {
       fields: {
         directoryId: directoryId ?? '',
         name,
-        contentType: suffixOf(file.path),
+        contentType: FileTypeUtil.getSuffix(file.path),
         autoCommit: 'true',
       },
       filePath: file.path,

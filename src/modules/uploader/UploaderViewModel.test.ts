@@ -2,11 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '#/global/logger';
 import { eventBus } from '#/modules/common/eventBus';
 import { UploaderEvent } from '#/modules/common/events';
+import { UploaderItem } from './entity/UploaderItem';
 import { UploaderViewModel } from './UploaderViewModel';
 import { uploaderDeps, type NetworkSource } from './uploaderDeps';
 
 const saved = { ...uploaderDeps };
-const item = (taskId: string, progress = 0) => ({ taskId, progress, name: taskId });
+const item = (taskId: string, progress = 0) =>
+  new UploaderItem(taskId, taskId, 'pdf', '/c/' + taskId, 1, '', progress);
 
 let quotaCalls = 0;
 let events = 0;

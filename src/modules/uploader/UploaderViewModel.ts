@@ -2,7 +2,8 @@ import { log } from '#/global/logger';
 import { ChangeNotifier } from '#/modules/common/ChangeNotifier';
 import { eventBus } from '#/modules/common/eventBus';
 import { UploaderEvent } from '#/modules/common/events';
-import { uploaderDeps, type NetworkWatch, type QueueRecord } from './uploaderDeps';
+import type { UploaderItem } from './entity/UploaderItem';
+import { uploaderDeps, type NetworkWatch } from './uploaderDeps';
 
 /** Time a finished upload stays in the queue at 100 %. */
 export const COMPLETE_REMOVE_DELAY_MS = 1500;
@@ -12,8 +13,8 @@ export const COMPLETE_REMOVE_DELAY_MS = 1500;
  * insertion order, and whether the phone has a network. Nothing is restored
  * at start.
  */
-export class UploaderViewModel<T extends QueueRecord = QueueRecord> extends ChangeNotifier {
-  private readonly queue = new Map<string, T>();
+export class UploaderViewModel extends ChangeNotifier {
+  private readonly queue = new Map<string, UploaderItem>();
   private network: NetworkWatch | null = null;
   private readonly table = uploaderDeps.uploadTable();
   /** True while the phone reports any network. */
@@ -24,7 +25,7 @@ export class UploaderViewModel<T extends QueueRecord = QueueRecord> extends Chan
     log('UploaderViewModel 初始化...');
   }
 
-  addUploaderItem(item: T): void {
+  addUploaderItem(item: UploaderItem): void {
     // A Map keeps the place of a key that is set again.
     this.queue.set(item.taskId, item);
     this.notifyListeners();
@@ -57,7 +58,7 @@ export class UploaderViewModel<T extends QueueRecord = QueueRecord> extends Chan
     this.notifyListeners();
   }
 
-  removeDataOnly(item: T): void {
+  removeDataOnly(item: UploaderItem): void {
     this.queue.delete(item.taskId);
   }
 
@@ -71,7 +72,7 @@ export class UploaderViewModel<T extends QueueRecord = QueueRecord> extends Chan
     void this.table.deleteAll().catch((e: unknown) => log('deleteAll failed: ' + String(e)));
   }
 
-  getUpLoaderList(): T[] {
+  getUpLoaderList(): UploaderItem[] {
     return [...this.queue.values()];
   }
 

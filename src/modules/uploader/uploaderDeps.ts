@@ -1,10 +1,5 @@
+import { network } from '#/platform/network';
 import { FileUploaderHelper } from './FileUploaderHelper';
-
-/** What the queue needs of a queued record. */
-export interface QueueRecord {
-  taskId: string;
-  progress: number;
-}
 
 /** The upload table, as the queue and the engine use it. */
 export interface UploadTable {
@@ -22,19 +17,23 @@ export interface NetworkSource {
   watch(onState: (connected: boolean) => void): NetworkWatch;
 }
 
-const browserNetwork: NetworkSource = {
+/** Over the app's network seam: any connection counts, "none" is no network. */
+const phoneNetwork: NetworkSource = {
   watch(onState) {
     let live = true;
-    const on = () => live && onState(true);
-    const off = () => live && onState(false);
-    window.addEventListener('online', on);
-    window.addEventListener('offline', off);
-    queueMicrotask(() => live && onState(navigator.onLine));
+    const stop = network.onChange((t) => {
+      if (live) onState(t !== 'none');
+    });
+    void network
+      .getStatus()
+      .then((t) => {
+        if (live) onState(t !== 'none');
+      })
+      .catch(() => undefined);
     return {
       cancel() {
         live = false;
-        window.removeEventListener('online', on);
-        window.removeEventListener('offline', off);
+        stop();
       },
     };
   },
@@ -54,7 +53,7 @@ export const uploaderDeps = {
   uploadTable: (): UploadTable => noTable,
   queryQuota: (): Promise<unknown> => Promise.resolve(false),
   engine: (): Pick<FileUploaderHelper, 'cancelAll'> => FileUploaderHelper.getInstance(),
-  network: (): NetworkSource => browserNetwork,
+  network: (): NetworkSource => phoneNetwork,
   /** The account service's unexpired cookies as one Cookie header value. */
   cookieHeader: (): Promise<string> => Promise.resolve(''),
   /** The document service's upload address. */
