@@ -2,6 +2,8 @@ import type { DevcloudContext } from './server';
 import { json, type Router } from './http';
 import type { ForcedReply } from './state';
 import { installUploadControls } from './roles/upload';
+import { installUpdateControls } from './roles/update';
+import { DEMO, bodyOf, cloudOf, nextId, type QrCode } from './cloud';
 
 /** Test controls, only when the stand-in is started for tests. */
 export function installControls(r: Router, ctx: DevcloudContext): void {
@@ -16,5 +18,58 @@ export function installControls(r: Router, ctx: DevcloudContext): void {
     else ctx.state.forced.delete(body.path);
     return json({ ok: true });
   });
+  r.on('GET', '/__control/demo', () =>
+    json({
+      mobile: DEMO.mobile,
+      password: DEMO.password,
+      smsCode: DEMO.smsCode,
+      picCode: DEMO.picCode,
+      sharePassword: DEMO.sharePassword,
+    }),
+  );
+  // {code}: the SMS code every number gets from now on.
+  r.on('POST', '/__control/sms', (req) => {
+    const b = bodyOf(req);
+    const c = cloudOf(ctx.state);
+    c.smsCode = typeof b.code === 'string' ? b.code : DEMO.smsCode;
+    c.smsSent.clear();
+    return json({ ok: true });
+  });
+  // {code, required: [mobile…]}: the picture code, and the numbers that must pass it.
+  r.on('POST', '/__control/picture', (req) => {
+    const b = bodyOf(req);
+    const c = cloudOf(ctx.state);
+    if (typeof b.code === 'string') c.picCode = b.code;
+    if (Array.isArray(b.required)) c.picRequired = new Set(b.required.map(String));
+    return json({ ok: true });
+  });
+  // {kind: pc|panel, version: "2.0"|"1.0", state: ok|expired|refused, deviceName}: a sign-in code to scan.
+  r.on('POST', '/__control/qr', (req) => {
+    const b = bodyOf(req);
+    const c = cloudOf(ctx.state);
+    const qr: QrCode = {
+      code: nextId(c, 'qr'),
+      kind: b.kind === 'pc' ? 'pc' : 'panel',
+      version: b.version === '2.0' ? '2.0' : '1.0',
+      state: b.state === 'expired' || b.state === 'refused' ? b.state : 'ok',
+      deviceName: typeof b.deviceName === 'string' ? b.deviceName : b.kind === 'pc' ? 'PC-1' : 'Panel-A',
+    };
+    c.qr.set(qr.code, qr);
+    const q = new URLSearchParams({
+      response_type: 'code',
+      client_id: qr.kind === 'pc' ? 'velkor-pc' : 'velkor-panel',
+      scope: 'login',
+      redirect_uri: `${ctx.origins.web}/login-scan-result`,
+      code: qr.code,
+      ...(qr.version === '2.0' ? { version: '2.0' } : {}),
+    });
+    return json({ code: qr.code, text: `${ctx.origins.web}/VKLogin.html?${q.toString()}` });
+  });
+  // The text of a panel share's code: {sid} of a seeded share ("sid-open", "sid-locked").
+  r.on('POST', '/__control/panelShare', (req) => {
+    const sid = String(bodyOf(req).sid ?? 'sid-open');
+    return json({ text: `${ctx.origins.web}/documentVKPreview.html?s_id=${encodeURIComponent(sid)}` });
+  });
   installUploadControls(r, ctx);
+  installUpdateControls(r, ctx);
 }
