@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setSqlDatabaseOpener } from '#/platform/sqlDatabase';
+import type { SqlJsDatabase } from '#/platform/sqlDatabase.sqljs';
+import { CacheNetDataProvider } from './CacheNetDataProvider';
+import { useFreshSqlJsDatabase } from './testDb';
+
+let opener: ReturnType<typeof useFreshSqlJsDatabase>;
+const db = (): SqlJsDatabase => opener.opened[0]!;
+const rows = (url: string) => db().query('select url, data from net_data_cache where url = ?', [url]);
+
+beforeEach(() => {
+  opener = useFreshSqlJsDatabase();
+});
+afterEach(() => setSqlDatabaseOpener(null));
+
+describe('CacheNetDataProvider', () => {
+  it('gives null for a path never written', async () => {
+    expect(await new CacheNetDataProvider().queryData('/api/user/userRoot')).toBeNull();
+  });
+
+  it('keeps one row per path with the last text written', async () => {
+    const cache = new CacheNetDataProvider();
+    await cache.insertData('/api/user/userRoot', '{"v":1}');
+    await cache.insertData('/api/user/userRoot', '{"v":2}');
+    await cache.insertData('/api/user/userRoot/browseRecords', '[]');
+    expect(await rows('/api/user/userRoot')).toEqual([{ url: '/api/user/userRoot', data: '{"v":2}' }]);
+    expect(await new CacheNetDataProvider().queryData('/api/user/userRoot')).toBe('{"v":2}');
+  });
+
+  it('two fresh table objects writing at once on a fresh install: no error, one row, the later text', async () => {
+    await Promise.all([
+      new CacheNetDataProvider().insertData('/csrf', 'first'),
+      new CacheNetDataProvider().insertData('/csrf', 'second'),
+      new CacheNetDataProvider().insertData('/other', 'x'),
+    ]);
+    expect(await rows('/csrf')).toEqual([{ url: '/csrf', data: 'second' }]);
+    expect(await rows('/other')).toHaveLength(1);
+  });
+
+  it('keeps issue order for a burst of writes to one path', async () => {
+    const cache = new CacheNetDataProvider();
+    await Promise.all(Array.from({ length: 10 }, (_, i) => cache.insertData('/p', `v${i}`)));
+    expect(await rows('/p')).toEqual([{ url: '/p', data: 'v9' }]);
+  });
+
+  it('stores the text as a bound value, quotes and all', async () => {
+    const cache = new CacheNetDataProvider();
+    const text = `{"name":"O'Brien"); drop table net_data_cache; --"}`;
+    await cache.insertData("/a'b", text);
+    expect(await cache.queryData("/a'b")).toBe(text);
+  });
+
+  it('clearAll empties the cache after the writes issued before it, before the ones after', async () => {
+    const cache = new CacheNetDataProvider();
+    await cache.insertData('/kept', 'old');
+    const before = cache.insertData('/a', 'before');
+    const cleared = cache.clearAll();
+    const after = cache.insertData('/b', 'after');
+    await Promise.all([before, cleared, after]);
+    expect(await cache.queryData('/kept')).toBeNull();
+    expect(await cache.queryData('/a')).toBeNull();
+    expect(await cache.queryData('/b')).toBe('after');
+  });
+
+  it('a failed write reaches its caller and does not block the next one', async () => {
+    const cache = new CacheNetDataProvider();
+    await cache.queryData('/x'); // table made
+    const broken = cache.insertData('/x', null as unknown as string); // "not null" refuses it
+    await expect(broken).rejects.toThrow(/NOT NULL/i);
+    await cache.insertData('/x', 'ok');
+    expect(await cache.queryData('/x')).toBe('ok');
+  });
+});

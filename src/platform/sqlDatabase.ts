@@ -1,0 +1,46 @@
+import { isNative } from './platform';
+
+/** A value bound to a "?" of a statement, or read from a column. */
+export type SqlValue = string | number | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlRunResult {
+  /** Rows changed by the statement. */
+  changes: number;
+  /** Row id of the last insert on this connection, when the engine reports it. */
+  lastId?: number;
+}
+
+/**
+ * One open SQLite database. Outside values always go in as parameters bound
+ * to "?" placeholders, never into the statement text.
+ */
+export interface SqlDatabase {
+  /** Runs a statement that returns no rows. */
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  /** Runs a query; rows as column-name maps, in the engine's order. */
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+}
+
+/** Opens (creating when missing) the database of that file name at that schema version. */
+export type SqlDatabaseOpener = (fileName: string, version: number) => Promise<SqlDatabase>;
+
+const platformOpener: SqlDatabaseOpener = async (fileName, version) => {
+  const { openCapacitorDatabase } = await import('./sqlDatabase.capacitor');
+  return openCapacitorDatabase(fileName, version, !isNative);
+};
+
+let opener: SqlDatabaseOpener = platformOpener;
+
+/**
+ * The phone's SQLite through @capacitor-community/sqlite; in the browser build
+ * the same plugin's web side (jeep-sqlite, kept in IndexedDB).
+ */
+export function openSqlDatabase(fileName: string, version: number): Promise<SqlDatabase> {
+  return opener(fileName, version);
+}
+
+/** Tests put another engine in place (sql.js in Node); null goes back to the platform's. */
+export function setSqlDatabaseOpener(next: SqlDatabaseOpener | null): void {
+  opener = next ?? platformOpener;
+}
