@@ -1,5 +1,6 @@
 import { log } from '#/global/logger';
 import { SPUtil, Prefs, getUUID } from '#/utils/SPUtil';
+import { OstrumUtil } from '#/utils/OstrumUtil';
 import { routeConfig } from './AppNavigator';
 import { navigatorKey } from './navigatorKey';
 
@@ -15,6 +16,11 @@ export const splashHooks: SplashHooks = {
   afterStoreOpen: [],
   warmRecentViews: () => {},
 };
+
+splashHooks.afterStoreOpen.push(() => {
+  OstrumUtil.init();
+  OstrumUtil.MOBILE_APP_START();
+});
 
 /** What the splash does after its 2 s: open the store, make the device id, route by the token. */
 export async function splashStart(): Promise<void> {
