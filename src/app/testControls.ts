@@ -2,6 +2,7 @@ import { lifecycleTestControls } from '#/platform/appLifecycle';
 import { networkTestControls } from '#/platform/network';
 import { gallerySaved } from '#/platform/gallery';
 import { eventBus } from '#/modules/common/eventBus';
+import { CacheNetDataProvider } from '#/db/CacheNetDataProvider';
 import { routeConfig } from './AppNavigator';
 import { appNavigator } from './navigatorKey';
 
@@ -31,6 +32,7 @@ export function installTestControls(): void {
     eventBus,
     gallerySaved: () => gallerySaved,
     setNetwork: (type: 'wifi' | 'cellular' | 'none' | 'unknown') => networkTestControls?.set(type),
+    replyCache: new CacheNetDataProvider(),
   });
   (globalThis as { __app?: unknown }).__app = testSurface;
 }
