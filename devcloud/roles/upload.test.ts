@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevcloud, type Devcloud } from '../server';
+import { cloudOf, DEMO, startSession, TOKEN_COOKIE, usedBytes } from '../cloud';
 import { uploadState } from './upload';
 
 let cloud: Devcloud;
@@ -9,13 +10,17 @@ beforeAll(async () => {
   cloud = await startDevcloud({ ports, testControls: true, quiet: true });
 });
 afterAll(() => cloud.close());
-beforeEach(() => cloud.state.reset());
+let session = '';
+beforeEach(() => {
+  cloud.state.reset();
+  session = `${TOKEN_COOKIE}=${startSession(cloudOf(cloud.state), DEMO.userId)}`;
+});
 
 const target = () => `${cloud.origins.document}/api/user/userRoot/files`;
 
-function form(size = 1000, filename = 'report.PDF') {
+function form(size = 1000, filename = 'report.PDF', dir = '') {
   const f = new FormData();
-  f.append('directoryId', 'dir1');
+  f.append('directoryId', dir);
   f.append('name', '季度 "报告".PDF');
   f.append('contentType', 'PDF');
   f.append('autoCommit', 'true');
@@ -36,11 +41,12 @@ const accept = 'application/form-data;version=1';
 
 describe('upload endpoint through the upload relay', () => {
   it('stores the file under its name with every field, and records the headers it got', async () => {
-    const res = await relay(form(1234), { Accept: accept, Cookie: 'torvi_token=t1; sid=2', Host: 'evil' });
+    const before = usedBytes(cloudOf(cloud.state), DEMO.userId);
+    const res = await relay(form(1234), { Accept: accept, Cookie: session + '; sid=2', Host: 'evil' });
     expect(res.status).toBe(200);
     expect(uploadState(cloud).received).toEqual([
       {
-        directoryId: 'dir1',
+        directoryId: '',
         name: '季度 "报告".PDF',
         contentType: 'PDF',
         filename: 'report.PDF',
@@ -48,8 +54,12 @@ describe('upload endpoint through the upload relay', () => {
         autoCommit: 'true',
       },
     ]);
+    const c = cloudOf(cloud.state);
+    const stored = [...c.items.values()].find((i) => i.name === '季度 "报告".PDF');
+    expect(stored).toMatchObject({ parentId: null, size: 1234, ownerId: DEMO.userId, isDirectory: false });
+    expect(usedBytes(c, DEMO.userId)).toBe(before + 1234);
     const rec = cloud.state.requests.find((r) => r.path === '/api/user/userRoot/files');
-    expect(rec?.headers['cookie']).toBe('torvi_token=t1; sid=2');
+    expect(rec?.headers['cookie']).toBe(session + '; sid=2');
     expect(rec?.headers['accept']).toBe(accept);
     expect(rec?.headers['host']).not.toBe('evil');
   });
@@ -57,14 +67,31 @@ describe('upload endpoint through the upload relay', () => {
   it.each([
     {
       name: 'wrong Accept',
-      headers: { Accept: 'application/json', Cookie: 'torvi_token=t1' } as Record<string, string>,
+      headers: () => ({ Accept: 'application/json', Cookie: session }) as Record<string, string>,
       status: 406,
     },
-    { name: 'no session cookie', headers: { Accept: accept }, status: 401 },
+    { name: 'no session cookie', headers: () => ({ Accept: accept }), status: 401 },
+    {
+      name: 'an unknown session',
+      headers: () => ({ Accept: accept, Cookie: `${TOKEN_COOKIE}=nope` }),
+      status: 401,
+    },
   ])('refuses an upload with $name', async ({ headers, status }) => {
-    const res = await relay(form(), headers);
+    const res = await relay(form(), headers());
     expect(res.status).toBe(status);
     expect(uploadState(cloud).received).toEqual([]);
+  });
+
+  it('stores into an existing folder of the user only', async () => {
+    const c = cloudOf(cloud.state);
+    const dir = [...c.items.values()].find((i) => i.isDirectory && i.ownerId === DEMO.userId)!;
+    const ok = await relay(form(10, 'a.txt', dir.itemId), { Accept: accept, Cookie: session });
+    expect(ok.status).toBe(200);
+    expect([...c.items.values()].some((i) => i.parentId === dir.itemId && i.name === '季度 "报告".PDF')).toBe(
+      true,
+    );
+    const missing = await relay(form(10, 'a.txt', 'no-such'), { Accept: accept, Cookie: session });
+    expect(missing.status).toBe(404);
   });
 
   it('forwards to the upload address only', async () => {
@@ -73,7 +100,7 @@ describe('upload endpoint through the upload relay', () => {
       `${cloud.origins.document}/api/user/userRoot`,
       'http://example.com/api/user/userRoot/files',
     ]) {
-      const res = await relay(form(), { Accept: accept, Cookie: 'torvi_token=t1' }, url);
+      const res = await relay(form(), { Accept: accept, Cookie: session }, url);
       expect(res.status).toBe(403);
     }
     expect(cloud.state.requests).toEqual([]);
@@ -83,12 +110,7 @@ describe('upload endpoint through the upload relay', () => {
     uploadState(cloud).readRate = 1_000_000;
     const abort = new AbortController();
     const started = Date.now();
-    const pending = relay(
-      form(6_000_000),
-      { Accept: accept, Cookie: 'torvi_token=t1' },
-      target(),
-      abort.signal,
-    );
+    const pending = relay(form(6_000_000), { Accept: accept, Cookie: session }, target(), abort.signal);
     setTimeout(() => abort.abort(), 500);
     await expect(pending).rejects.toThrow();
     // What the kernel had buffered is read first, so the abort shows a little later.

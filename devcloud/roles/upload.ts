@@ -1,5 +1,6 @@
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { DevcloudContext } from '../server';
+import { parseMultipart } from '../cloud';
 import { json, send, type Req, type Router } from '../http';
 
 export const UPLOAD_PATH = '/api/user/userRoot/files';
@@ -27,13 +28,14 @@ export interface UploadState {
 export interface UploadHooks {
   /** The signed-in user of the request's cookies, or null. */
   sessionUser(req: Req, ctx: DevcloudContext): string | null;
-  /** Stores the file in the user's folder and adds its size to used storage; false when the folder does not exist. */
+  /** Stores the file in the user's folder (adding its size to used storage); false when the folder does not exist. */
   store(user: string, file: UploadedFile, ctx: DevcloudContext): boolean;
 }
 
+/** Set by the document service when it is installed. */
 export const uploadHooks: UploadHooks = {
-  sessionUser: (req) => (req.cookies.size > 0 ? 'demo' : null),
-  store: () => true,
+  sessionUser: () => null,
+  store: () => false,
 };
 
 export function uploadState(ctx: Pick<DevcloudContext, 'state'>): UploadState {
@@ -41,65 +43,28 @@ export function uploadState(ctx: Pick<DevcloudContext, 'state'>): UploadState {
   return (data.upload ??= { readRate: null, aborted: 0, received: [] });
 }
 
-interface Part {
-  name: string;
-  filename?: string;
-  body: Buffer;
-}
-
-/** A small multipart/form-data reader for whole bodies. */
-export function parseMultipart(body: Buffer, contentType: string | undefined): Part[] | null {
-  const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '');
-  const boundary = m?.[1] ?? m?.[2];
-  if (!boundary) return null;
-  const delim = Buffer.from('--' + boundary);
-  const parts: Part[] = [];
-  let pos = body.indexOf(delim);
-  if (pos < 0) return null;
-  for (;;) {
-    pos += delim.length;
-    if (body.subarray(pos, pos + 2).toString() === '--') break;
-    pos += 2; // CRLF after the delimiter
-    const headEnd = body.indexOf('\r\n\r\n', pos);
-    if (headEnd < 0) return null;
-    const head = body.subarray(pos, headEnd).toString('utf8');
-    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delim]), headEnd + 4);
-    if (next < 0) return null;
-    const disp = /content-disposition:([^\r\n]*)/i.exec(head)?.[1] ?? '';
-    const name = /\bname="([^"]*)"/i.exec(disp)?.[1];
-    const filename = /\bfilename="([^"]*)"/i.exec(disp)?.[1];
-    if (name === undefined) return null;
-    parts.push({
-      name,
-      ...(filename !== undefined ? { filename } : {}),
-      body: body.subarray(headEnd + 4, next),
-    });
-    pos = next + 2;
-  }
-  return parts;
-}
-
 function handleUpload(ctx: DevcloudContext) {
   return (req: Req) => {
     if (req.headers['accept'] !== UPLOAD_ACCEPT) return json({ code: 406, message: 'bad Accept' }, 406);
     const user = uploadHooks.sessionUser(req, ctx);
     if (!user) return json({ code: 401, message: 'not signed in' }, 401);
-    const parts = parseMultipart(req.body, req.headers['content-type']);
-    if (!parts) return json({ code: 400, message: 'not multipart' }, 400);
-    const field = (n: string) =>
-      parts.find((p) => p.name === n && p.filename === undefined)?.body.toString('utf8');
-    const filePart = parts.find((p) => p.name === 'file' && p.filename !== undefined);
+    const parts = parseMultipart(req);
+    const fields = parts.filter((p) => p.filename === undefined);
+    const field = (n: string) => fields.find((p) => p.name === n)?.data.toString('utf8');
+    const fileParts = parts.filter((p) => p.name === 'file' && p.filename !== undefined);
     const name = field('name');
-    if (!filePart || !name) return json({ code: 400, message: 'missing file or name' }, 400);
-    // A forged second field is refused, not silently taken.
-    if (parts.filter((p) => p.name === 'directoryId').length > 1)
-      return json({ code: 400, message: 'bad form' }, 400);
+    // A forged second field or file part is refused, not silently taken.
+    const twice = ['directoryId', 'name', 'contentType'].some(
+      (n) => fields.filter((p) => p.name === n).length > 1,
+    );
+    if (fileParts.length !== 1 || !name || twice) return json({ code: 400, message: 'bad form' }, 400);
+    const filePart = fileParts[0]!;
     const file: UploadedFile = {
       directoryId: field('directoryId') ?? '',
       name,
       contentType: field('contentType') ?? '',
       filename: filePart.filename ?? '',
-      size: filePart.body.length,
+      size: filePart.data.length,
       autoCommit: field('autoCommit') ?? '',
     };
     if (!uploadHooks.store(user, file, ctx)) return json({ code: 404, message: 'no such folder' }, 404);
