@@ -10,6 +10,7 @@ import { setRouteBuilder } from './AppNavigator.setup';
 import { BackKeyListener } from './BackKeyListener';
 import { applyStatusBarStyle } from '#/platform/statusBar';
 import { watchKeyboard } from '#/platform/keyboard';
+import '#/net/netStart';
 
 setRouteBuilder();
 
