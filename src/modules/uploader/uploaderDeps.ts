@@ -1,3 +1,7 @@
+import { UploadFileItemProvider } from '#/db/UploadFileItemProvider';
+import { Api } from '#/net/Api';
+import { ApiInterceptor } from '#/net/ApiInterceptor';
+import { getCookieJar, unexpired } from '#/net/cookieJar';
 import { network } from '#/platform/network';
 import { FileUploaderHelper } from './FileUploaderHelper';
 
@@ -39,23 +43,18 @@ const phoneNetwork: NetworkSource = {
   },
 };
 
-const noTable: UploadTable = {
-  queryAll: () => Promise.resolve([]),
-  delete: () => Promise.resolve(0),
-  deleteAll: () => Promise.resolve(0),
-};
-
 /**
  * The upload queue's and engine's links to the rest of the app, in one place
  * so tests can put fakes in.
  */
 export const uploaderDeps = {
-  uploadTable: (): UploadTable => noTable,
+  uploadTable: (): UploadTable => new UploadFileItemProvider(),
   queryQuota: (): Promise<unknown> => Promise.resolve(false),
   engine: (): Pick<FileUploaderHelper, 'cancelAll'> => FileUploaderHelper.getInstance(),
   network: (): NetworkSource => phoneNetwork,
   /** The account service's unexpired cookies as one Cookie header value. */
-  cookieHeader: (): Promise<string> => Promise.resolve(''),
+  cookieHeader: async (): Promise<string> =>
+    ApiInterceptor.getCookies(unexpired(await (await getCookieJar()).loadForRequest())),
   /** The document service's upload address. */
-  uploadUrl: (): string => 'http://127.0.0.1:7803/api/user/userRoot/files',
+  uploadUrl: (): string => Api.document + '/api/user/userRoot/files',
 };
