@@ -51,10 +51,12 @@ export async function openCapacitorDatabase(
   const name = fileName.replace(/\.db$/, '');
   const sqlite = new SQLiteConnection(CapacitorSQLite);
   if (web) await startWebStore(sqlite);
-  const known = (await sqlite.isConnection(name, false)).result === true;
+  // After a reload of the web view the native side may still hold the connection.
+  const consistent = (await sqlite.checkConnectionsConsistency()).result === true;
+  const known = consistent && (await sqlite.isConnection(name, false)).result === true;
   const conn = known
     ? await sqlite.retrieveConnection(name, false)
     : await sqlite.createConnection(name, false, 'no-encryption', version, false);
-  await conn.open();
+  if ((await conn.isDBOpen()).result !== true) await conn.open();
   return new CapacitorDatabase(conn);
 }
