@@ -12,7 +12,11 @@ function fake(reply: Partial<HttpResponse> | Error) {
       return { status: 200, headers: {}, url: o.url, data: '', ...reply };
     },
   };
-  return { t: createCapacitorTransport(native), calls };
+  const cleared = { n: 0 };
+  const t = createCapacitorTransport(native, async () => {
+    cleared.n++;
+  });
+  return { t, calls, cleared };
 }
 
 const req = (over: Partial<TransportRequest> = {}): TransportRequest => ({

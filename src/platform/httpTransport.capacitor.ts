@@ -1,4 +1,4 @@
-import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
+import { CapacitorCookies, CapacitorHttp, type HttpResponse } from '@capacitor/core';
 import setCookieParser from 'set-cookie-parser';
 import {
   TransportError,
@@ -46,7 +46,10 @@ function classify(message: string): TransportError {
 }
 
 /** The phone's transport: native HTTP with redirects off, the body decoded by us. */
-export function createCapacitorTransport(native: NativeHttp = CapacitorHttp): HttpTransport {
+export function createCapacitorTransport(
+  native: NativeHttp = CapacitorHttp,
+  clearNativeCookies: () => Promise<void> = () => CapacitorCookies.clearAllCookies(),
+): HttpTransport {
   return {
     async request(req: TransportRequest): Promise<TransportResponse> {
       const headers = { ...req.headers };
@@ -71,6 +74,10 @@ export function createCapacitorTransport(native: NativeHttp = CapacitorHttp): Ht
         throw classify(e instanceof Error ? e.message : String(e));
       }
       const pairs = toPairs(res.headers);
+      // The native stacks keep every Set-Cookie and resend it on their own (by
+      // domain, even to plain-HTTP hosts): the app's jar is the only store.
+      if (pairs.some(([n]) => n.toLowerCase() === 'set-cookie'))
+        await clearNativeCookies().catch(() => undefined);
       const out: TransportResponse = { status: res.status, headers: pairs, url: res.url || req.url };
       const body: unknown = res.data;
       if (isJsonType(pairs) && body !== null && body !== undefined && body !== '') {
