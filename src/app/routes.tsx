@@ -3,6 +3,8 @@ import type { RouteBuilder } from './AppNavigator';
 import { MyHomePage } from './MyHomePage';
 import { LoginPage } from '#/modules/user/login/LoginPage';
 import { UrlWebViewPage } from '#/modules/app/UrlWebViewPage';
+import { PageFileListIndex } from '#/modules/files/index/PageFileListIndex';
+import { ViewFileDetailPage } from '#/modules/files/viewer/ViewFileDetailPage';
 
 type PageFactory = (args: unknown) => ReactNode;
 
@@ -16,6 +18,8 @@ const table: Record<string, PageFactory> = {
   '/home': () => <MyHomePage />,
   '/login': () => <LoginPage />,
   urlWebView: () => <UrlWebViewPage />,
+  '/filesIndex': () => <PageFileListIndex />,
+  '/viewFileDetail': () => <ViewFileDetailPage />,
 };
 
 /** The route builder: picks the page by name. */
