@@ -72,7 +72,8 @@ export async function startDevcloud(options: DevcloudOptions = {}): Promise<Devc
   const origins = Object.fromEntries(roles.map((r) => [r, roleOrigin(ports, r)])) as Record<Role, string>;
   const routers = Object.fromEntries(roles.map((r) => [r, new Router()])) as Record<Role, Router>;
   const servers: Server[] = [];
-  const ctx = { state, origins, routers, ports, servers, testControls: options.testControls ?? false };
+  const hooks: DevcloudHooks = { roleServer: [], beforeClose: [] };
+  const ctx = { state, origins, routers, ports, servers, testControls: options.testControls ?? false, hooks };
   installRoles(ctx);
 
   for (const role of roles) {
@@ -110,6 +111,7 @@ export async function startDevcloud(options: DevcloudOptions = {}): Promise<Devc
       });
     });
     servers.push(server);
+    for (const h of hooks.roleServer) h(role, server);
     await new Promise<void>((ok) => server.listen(ports[role], HOST, ok));
   }
 
@@ -157,6 +159,7 @@ export async function startDevcloud(options: DevcloudOptions = {}): Promise<Devc
     origins,
     routers,
     close: async () => {
+      for (const h of hooks.beforeClose) await h();
       await Promise.all(
         servers.map(
           (s) =>
@@ -177,4 +180,11 @@ export type DevcloudContext = {
   ports: DevcloudPorts;
   servers: Server[];
   testControls: boolean;
+  hooks: DevcloudHooks;
 };
+
+/** For roles that need their listener itself (the push service's Socket.IO) and a step at close. */
+export interface DevcloudHooks {
+  roleServer: Array<(role: Role, server: Server) => void>;
+  beforeClose: Array<() => void | Promise<void>>;
+}
