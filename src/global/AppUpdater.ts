@@ -2,8 +2,8 @@ import type { AppNavigator } from '#/app/AppNavigator';
 import { testConfig, testSurface } from '#/app/testControls';
 import { isJsonMap, textOf } from '#/generated/json/base/JsonConvert';
 import { log, logger } from '#/global/logger';
-import { Api } from '#/net/Api';
-import { Http, type HttpReply } from '#/net/Http';
+import type { HttpReply } from '#/net/Http';
+import { Repository } from '#/net/Repository';
 import { appInstaller, type UpgradeOptions } from '#/platform/appInstaller';
 import { getPackageInfo } from '#/platform/packageInfo';
 import { isAndroid, isTestMode } from '#/platform/platform';
@@ -45,7 +45,7 @@ export type UpdateQuery = {
 export class AppUpdater {
   /** The service call (the update-and-analytics host, no cookies). */
   static checkoutUpdate: (query: UpdateQuery) => Promise<HttpReply> = (query) =>
-    Http.instance.get('/api/v1/update', { baseUrl: Api.updateAnalytics, query });
+    Repository.checkoutUpdate(query);
 
   /** The check runs on Android only (test builds can turn it on in the browser). */
   static runsOnThisPlatform(): boolean {
