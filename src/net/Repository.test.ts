@@ -11,7 +11,7 @@ import { Application } from '#/app/Application';
 import { Api, setServiceOriginsForTests } from './Api';
 import { ApiInterceptor } from './ApiInterceptor';
 import { getCookieJar } from './cookieJar';
-import { Repository, base64Utf8, parseCsrfData } from './Repository';
+import { Repository, base64Utf8, bearerHeader, endpointHeaders, parseCsrfData } from './Repository';
 import { freshNet, settle } from './testing/netTestKit';
 
 const PORTS = { app: 7960, account: 7961, web: 7962, document: 7963, push: 7964, update: 7965, files: 7966 };
@@ -65,6 +65,33 @@ describe('CSRF data', () => {
   });
 });
 
+describe('Bearer and endpoint headers', () => {
+  it.each([
+    [[], {}],
+    [[{ name: 'XSRF-TOKEN', value: 'x' }], {}],
+    [[{ name: 'csrf_token', value: 'a' }], { Authorization: 'Bearer a' }],
+    [
+      [
+        { name: 'torvi_token', value: 'a' },
+        { name: 'b', value: 'b' },
+        { name: 'my_token_2', value: 'c' },
+      ],
+      { Authorization: 'Bearer c' },
+    ],
+  ])('%j', (cookies, header) => {
+    expect(bearerHeader(cookies)).toEqual(header);
+  });
+
+  it('creates and stores the device id when none is stored', async () => {
+    SPUtil.prefs = await Prefs.open(new MemoryKeyValueStore());
+    const first = endpointHeaders();
+    expect(first.endpointtype).toBe('PHONE_APP');
+    expect(first.endpointid).toMatch(/^[A-Za-z]{30}$/);
+    expect(SPUtil.getUUId()).toBe(first.endpointid);
+    expect(endpointHeaders().endpointid).toBe(first.endpointid);
+  });
+});
+
 describe('sign-in against the stand-in', () => {
   beforeEach(() => fresh());
 
@@ -84,6 +111,30 @@ describe('sign-in against the stand-in', () => {
     expect(root.status).toBe(200);
     expect(kit.cache.rows.has('/api/user/userRoot')).toBe(true);
     expect(kit.cache.rows.has('/bff/login')).toBe(false);
+  });
+
+  it('the log of a whole sign-in holds no cookie value, token, code or password digest', async () => {
+    await Repository.getCsrfToken();
+    await Repository.loginByMobile(DEMO.mobile, DEMO.smsCode, DEMO.picCode);
+    await Repository.loginByPwd(DEMO.mobile, sha256Hex(DEMO.password), DEMO.picCode);
+    await Repository.getUserInfo();
+    const qr = await fetch(cloud.appUrl + '__control/qr', {
+      method: 'POST',
+      body: '{"kind":"panel","version":"2.0"}',
+    });
+    const { text, code } = (await qr.json()) as { text: string; code: string };
+    await Repository.qrCodeScanRequest(text, '2.0');
+    await Repository.qrCodeAuthLogin('2.0');
+    const secrets = [
+      ...(await (await getCookieJar()).loadForRequest()).map((c) => c.value).filter((v) => v.length > 4),
+      DEMO.smsCode,
+      DEMO.picCode,
+      sha256Hex(DEMO.password),
+      code,
+    ];
+    const all = kit.lines.join('\n');
+    expect(all).toContain('🐒响应数据🐒');
+    for (const s of secrets) expect(all).not.toContain(s);
   });
 
   it('a rejected picture code gives 4001004 and sends no sign-in', async () => {
