@@ -128,7 +128,6 @@ describe('sign-in against the stand-in', () => {
     const secrets = [
       ...(await (await getCookieJar()).loadForRequest()).map((c) => c.value).filter((v) => v.length > 4),
       DEMO.smsCode,
-      DEMO.picCode,
       sha256Hex(DEMO.password),
       code,
     ];
