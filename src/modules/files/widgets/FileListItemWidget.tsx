@@ -1,0 +1,220 @@
+import type { ReactNode } from 'react';
+import type { AppNavigator } from '#/app/AppNavigator';
+import { appNavigator } from '#/app/navigatorKey';
+import { useRouteEntry } from '#/app/RouteContext';
+import { useScreenUtil } from '#/ext/useScreenUtil';
+import { eventBus } from '#/modules/common/eventBus';
+import { DeleteFileEvent } from '#/modules/common/events';
+import type { FileItem } from '#/modules/files/entity/FileItem';
+import { gaps } from '#/style/gaps';
+import { styles } from '#/style/styles';
+import { FileTypeUtil } from '#/utils/FileTypeUtil';
+import { OstrumUtil } from '#/utils/OstrumUtil';
+import { setHeight, setWidth } from '#/utils/ScreenUtil';
+import { showDeleteFileDialog } from '#/widgets/dialog/dialogs';
+import { IconFont } from '#/widgets/iconfont/IconFont';
+import { showToast } from '#/widgets/toast/toastLayer';
+import { NetworkImage } from './NetworkImage';
+import { formatCreatedDate } from './timeLabels';
+import './fileWidgets.css';
+
+export const DEFAULT_IMAGE = 'assets/images/common_default_img.png';
+export const THUMBNAIL_QUERY = '?x-oss-process=image/resize,h_160,w_160';
+
+/** The 40 x 40 leading image of both file rows: a thumbnail for pictures, else the type icon. */
+export function buildHeaderImageWidget(item: FileItem): ReactNode {
+  const type = item.contentType ?? '';
+  if (FileTypeUtil.isImg(type)) {
+    return (
+      <NetworkImage src={(item.downloadUrl ?? '') + THUMBNAIL_QUERY} placeholder={DEFAULT_IMAGE} size={40} />
+    );
+  }
+  return (
+    <img
+      src={FileTypeUtil.getSmallViewResource(type)}
+      alt=""
+      style={{ width: 40, height: 40, objectFit: 'cover', flexShrink: 0 }}
+    />
+  );
+}
+
+/** The name, cut to leave room for the "共享" badge of a shared item. */
+export function FileNameLine({ item }: { item: FileItem }) {
+  return (
+    <div className="file-row-name-line">
+      <span
+        className="file-row-name"
+        data-testid="file-row-name"
+        style={{ ...styles.smallBlack, maxWidth: setWidth(item.shareFile ? 400 : 480) }}
+      >
+        {item.name}
+      </span>
+      {item.shareFile && (
+        <span className="file-row-badge" style={styles.tinyGray}>
+          共享
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** Opens the page of a row: the folder page or the viewer, with the very item. */
+export function openItem(nav: AppNavigator, item: FileItem): void {
+  void nav.pushNamed(item.isDirectory ? '/myFileList' : '/viewFileDetail', item);
+}
+
+export interface FileListItemWidgetProps {
+  item: FileItem;
+  showMore: boolean;
+  dimFiles: boolean;
+  onItemTap?: (item: FileItem) => void;
+}
+
+/** One file or folder of the user's cloud, with its action sheet. */
+export function FileListItemWidget({ item, showMore, dimFiles, onItemTap }: FileListItemWidgetProps) {
+  useScreenUtil();
+  const onTap = () => {
+    OstrumUtil.MOBILE_MY_FILE_OPEN_FILE();
+    if (onItemTap) {
+      onItemTap(item);
+      return;
+    }
+    openItem(appNavigator, item);
+  };
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className="file-row"
+      data-testid="file-row"
+      style={{ opacity: dimFiles && !item.isDirectory ? 0.5 : 1 }}
+      onClick={onTap}
+    >
+      <div className="file-row-main">
+        {buildHeaderImageWidget(item)}
+        <div className="file-row-texts">
+          <FileNameLine item={item} />
+          <div className="file-row-date" style={styles.tinyGray}>
+            {formatCreatedDate(item.createdDate)}
+          </div>
+        </div>
+        {showMore && (
+          <button
+            type="button"
+            className="file-row-more"
+            data-testid="file-row-more"
+            aria-label="更多"
+            onClick={(e) => {
+              // The more button sits inside the row: the row must not open too.
+              e.stopPropagation();
+              void FileListItemWidget.buildShowModalBottomSheet(appNavigator, item);
+            }}
+          >
+            <IconFont code={0xe619} size={20} />
+          </button>
+        )}
+      </div>
+      <div className="file-row-line">{gaps.line}</div>
+    </div>
+  );
+}
+
+/** One full-width white entry of a bottom sheet, 98 design units high. */
+FileListItemWidget.buildBottomItemContent = function buildBottomItemContent({
+  content,
+  borderRadius,
+  onPressed,
+}: {
+  content: ReactNode;
+  borderRadius?: string;
+  onPressed: () => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className="bottom-sheet-item"
+      style={{ height: setHeight(98), ...(borderRadius ? { borderRadius } : {}) }}
+      onClick={onPressed}
+    >
+      {content}
+    </button>
+  );
+};
+
+function FileActionSheet({ item, nav }: { item: FileItem; nav: AppNavigator }) {
+  const entry = useRouteEntry();
+  const close = () => {
+    if (entry) nav.removeEntry(entry);
+  };
+  const isFolder = FileTypeUtil.isFolder(item.contentType ?? '');
+  const entryOf = FileListItemWidget.buildBottomItemContent;
+  const text = (t: string, style = styles.smallBlack) => <span style={style}>{t}</span>;
+  const rows: ReactNode[] = [];
+  if (!isFolder) {
+    rows.push(
+      entryOf({
+        content: text('分享'),
+        onPressed: () => {
+          OstrumUtil.MOBILE_SHARE(item.contentType, item.size);
+          void nav.popAndPushNamed('/shareFile', item);
+        },
+      }),
+    );
+  }
+  rows.push(
+    entryOf({
+      content: text('移动'),
+      onPressed: () => {
+        OstrumUtil.MOBILE_MOVE_FILES();
+        close();
+        void nav.pushNamed('/chooseHolder', { directoryId: null, fileItem: item, handleType: 3 });
+      },
+    }),
+    entryOf({
+      content: text('重命名'),
+      onPressed: () => {
+        OstrumUtil.MOBILE_RENAME_FILES();
+        close();
+        // Waits on after the sheet has gone: nothing here depends on it.
+        void nav.pushNamed('/renameFile', item).then((renamed) => {
+          if (renamed === true) showToast('重命名成功');
+        });
+      },
+    }),
+    entryOf({
+      content: text('删除', styles.smallRed),
+      onPressed: () => {
+        if (isFolder) OstrumUtil.MOBILE_CLICK_DELETE_FOLDER();
+        else OstrumUtil.MOBILE_CLICK_DELETE_FILE(item.contentType);
+        close();
+        // The dialog closes before the event fires, so the list is the current route again.
+        void showDeleteFileDialog(nav, () => eventBus.fire(new DeleteFileEvent(item)));
+      },
+    }),
+  );
+  return (
+    <div className="bottom-sheet" data-testid="file-action-sheet" onClick={(e) => e.stopPropagation()}>
+      {rows.map((r, i) => (
+        <div key={i}>
+          {i > 0 && <div className="bottom-sheet-divider" />}
+          {r}
+        </div>
+      ))}
+      <div style={{ height: setHeight(16) }} />
+      {entryOf({ content: text('取消'), onPressed: close })}
+    </div>
+  );
+}
+
+/** Records the more-button event and opens the row's action sheet. */
+FileListItemWidget.buildShowModalBottomSheet = function buildShowModalBottomSheet(
+  context: AppNavigator,
+  item: FileItem,
+): Promise<unknown> {
+  OstrumUtil.MOBILE_MY_FILE_CLICK_MORE(item.contentType, item.size);
+  return context.showOverlay(() => <FileActionSheet item={item} nav={context} />, {
+    kind: 'sheet',
+    label: '<fileActionSheet>',
+    barrierDismissible: true,
+  });
+};
