@@ -1,3 +1,4 @@
+import { Repository } from '#/net/Repository';
 import { UploadFileItemProvider } from '#/db/UploadFileItemProvider';
 import { Api } from '#/net/Api';
 import { ApiInterceptor } from '#/net/ApiInterceptor';
@@ -49,7 +50,7 @@ const phoneNetwork: NetworkSource = {
  */
 export const uploaderDeps = {
   uploadTable: (): UploadTable => new UploadFileItemProvider(),
-  queryQuota: (): Promise<unknown> => Promise.resolve(false),
+  queryQuota: (): Promise<unknown> => Repository.queryQuota(),
   engine: (): Pick<FileUploaderHelper, 'cancelAll'> => FileUploaderHelper.getInstance(),
   network: (): NetworkSource => phoneNetwork,
   /** The account service's unexpired cookies as one Cookie header value. */
