@@ -33,6 +33,7 @@ export function installTestControls(): void {
     gallerySaved: () => gallerySaved,
     setNetwork: (type: 'wifi' | 'cellular' | 'none' | 'unknown') => networkTestControls?.set(type),
     replyCache: new CacheNetDataProvider(),
+    uikit: () => import('#/widgets/uikitTestHooks').then((m) => m.uikitTestHooks),
   });
   (globalThis as { __app?: unknown }).__app = testSurface;
 }

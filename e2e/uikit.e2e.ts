@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { control, expectStack, openApp, useE2E, type AppSession } from './harness';
+
+type Hooks = {
+  showLoadingToast(handleTouch?: boolean): void;
+  dismissAllToast(): void;
+  checkUpdate(): Promise<void>;
+  exitAppCalls(): number;
+  installer(): { downloads: unknown[]; installs: unknown[] } | null;
+};
+
+async function hooks<T>(app: AppSession, fn: string, ...args: unknown[]): Promise<T> {
+  return app.page.evaluate(
+    async ([name, rest]) => {
+      const surface = (
+        window as unknown as { __app: { uikit(): Promise<Record<string, (...a: unknown[]) => unknown>> } }
+      ).__app;
+      const h = await surface.uikit();
+      return (await h[name as string]!(...(rest as unknown[]))) as never;
+    },
+    [fn, args] as const,
+  );
+}
+
+async function onLogin(): Promise<AppSession> {
+  const app = await openApp({ clock: true });
+  await app.tick(2100);
+  await expectStack(app, ['/login']);
+  return app;
+}
+
+describe('UI kit in the browser', () => {
+  useE2E();
+
+  it('a loading toast without touch handling lets a tap reach the page; with it the tap stops there', async () => {
+    const app = await onLogin();
+    await app.page.evaluate(() => {
+      const w = window as unknown as { __probe: number };
+      w.__probe = 0;
+      const b = document.createElement('button');
+      b.textContent = 'probe';
+      Object.assign(b.style, { position: 'absolute', inset: '0', opacity: '0.01', zIndex: '10' });
+      b.onclick = () => w.__probe++;
+      document.querySelector('[data-route="/login"]')!.appendChild(b);
+    });
+    const probes = () => app.page.evaluate(() => (window as unknown as { __probe: number }).__probe);
+    await hooks<void>(app, 'showLoadingToast' satisfies keyof Hooks, false);
+    await expect.poll(() => app.page.getByTestId('center-loading-toast').count()).toBe(1);
+    await app.page.mouse.click(187, 406);
+    expect(await probes()).toBe(1);
+    await hooks<void>(app, 'dismissAllToast');
+    await hooks<void>(app, 'showLoadingToast', true);
+    await app.page.mouse.click(187, 406);
+    expect(await probes()).toBe(1);
+  });
+
+  it('a forced update survives the barrier and the back key; 取消 asks to leave the app', async () => {
+    await control('update', { mode: 'forced' });
+    const app = await onLogin();
+    await hooks<void>(app, 'checkUpdate');
+    await expect.poll(() => app.page.getByText('发现新版本').count()).toBe(1);
+    await app.page.mouse.click(6, 6);
+    await app.backKey();
+    expect(await app.page.getByText('温馨提示').count()).toBe(1);
+    await app.page.getByText('取消', { exact: true }).click();
+    expect(await hooks<number>(app, 'exitAppCalls')).toBe(1);
+    expect(await app.page.getByText('温馨提示').count()).toBe(1);
+  });
+
+  it('an update without the force flag closes on the barrier; 轻松升级 hands the installer its options', async () => {
+    await control('update', { mode: 'noForceFlag' });
+    const app = await onLogin();
+    await hooks<void>(app, 'checkUpdate');
+    await expect.poll(() => app.page.getByText('发现新版本').count()).toBe(1);
+    await app.page.mouse.click(6, 6);
+    await expect.poll(() => app.page.getByText('发现新版本').count()).toBe(0);
+    await expectStack(app, ['/login']);
+
+    await hooks<void>(app, 'checkUpdate');
+    await app.page.getByText('轻松升级').click();
+    await expect
+      .poll(() => hooks<{ downloads: unknown[] }>(app, 'installer').then((i) => i.downloads))
+      .toEqual([
+        {
+          url: 'http://127.0.0.1:7806/download/app-release.apk',
+          headers: null,
+          apkName: 'app-release.apk',
+          notificationVisibility: 0,
+          autoInstall: true,
+          useDownloadManager: false,
+        },
+      ]);
+    await expectStack(app, ['/login']);
+  });
+});
