@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { useNavigator } from '#/app/RouteContext';
 import { S } from '#/generated/l10n/S';
+import { logger } from '#/global/logger';
 import { useModel } from '#/global/ProviderWidget';
 import {
   PasswordClearButton,
@@ -174,7 +175,7 @@ export function LoginPage() {
             className="plain-button login-button"
             data-testid="login-button"
             disabled={!state.canLogin()}
-            onClick={() => void state.login()}
+            onClick={() => void state.login().catch((e: unknown) => logger.warning('登录失败 ' + String(e)))}
           >
             {s.userLogin}
           </button>

@@ -1,6 +1,12 @@
+import { CacheNetDataProvider } from '#/db/CacheNetDataProvider';
+import { isJsonMap } from '#/generated/json/base/JsonConvert';
 import { Api } from '#/net/Api';
+import { CommonResultEntity } from '#/net/CommonResultEntity';
 import { getCookieJar } from '#/net/cookieJar';
+import { Repository } from '#/net/Repository';
 import { network } from '#/platform/network';
+import { OstrumUtil } from '#/utils/OstrumUtil';
+import { SPUtil } from '#/utils/SPUtil';
 
 /** A sign-in call's result record: the reply code and its message. */
 export interface LoginResult {
@@ -19,7 +25,7 @@ export interface PasswordReply {
   data: unknown;
 }
 
-const notWired = (name: string) => () => Promise.reject(new Error(`${name} is not wired yet`));
+const result = (e: CommonResultEntity): LoginResult => ({ code: e.code ?? 0, message: e.message ?? '' });
 
 /**
  * What the sign-in page needs from the service client, the settings and the
@@ -32,33 +38,30 @@ export const loginApi = {
   async clearCookies(): Promise<void> {
     await (await getCookieJar()).deleteAll();
   },
-  clearReplyCache: notWired('clearReplyCache') as () => Promise<void>,
-  getCsrfToken: notWired('getCsrfToken') as () => Promise<unknown>,
+  /** Empties the reply cache, so this sign-in never sees another account's listings. */
+  async clearReplyCache(): Promise<void> {
+    await new CacheNetDataProvider().clearAll();
+  },
+  getCsrfToken: (): Promise<unknown> => Repository.getCsrfToken(),
   /** Picture-code bytes, or null when the service has none (status 400). */
-  getLoginVerifyCodePic: notWired('getLoginVerifyCodePic') as () => Promise<Uint8Array | null>,
-  getLoginCode: notWired('getLoginCode') as (
-    mobile: string,
-    graphicCaptcha: string,
-  ) => Promise<SendCodeResult>,
-  loginByMobile: notWired('loginByMobile') as (
-    mobile: string,
-    mobileCaptcha: string,
-    graphicCaptcha: string,
-  ) => Promise<LoginResult>,
-  loginByPwd: notWired('loginByPwd') as (
-    username: string,
-    digest: string,
-    graphicCaptcha: string,
-  ) => Promise<PasswordReply>,
+  async getLoginVerifyCodePic(): Promise<Uint8Array | null> {
+    return (await Repository.getLoginVerifyCodePic()) ?? null;
+  },
+  async getLoginCode(mobile: string, graphicCaptcha: string): Promise<SendCodeResult> {
+    const r = await Repository.getLoginCode(mobile, graphicCaptcha);
+    return { ...result(r), status: r.status };
+  },
+  async loginByMobile(mobile: string, mobileCaptcha: string, graphicCaptcha: string): Promise<LoginResult> {
+    return result(await Repository.loginByMobile(mobile, mobileCaptcha, graphicCaptcha));
+  },
+  async loginByPwd(username: string, digest: string, graphicCaptcha: string): Promise<PasswordReply> {
+    const reply = await Repository.loginByPwd(username, digest, graphicCaptcha);
+    return { status: reply.status, data: reply.data };
+  },
   /** Decodes the password sign-in's body (a JSON object) into its result record; throws otherwise. */
   decodeResult(data: unknown): LoginResult {
-    if (typeof data !== 'object' || data === null || Array.isArray(data))
-      throw new Error('not a result record');
-    const o = data as Record<string, unknown>;
-    return {
-      code: typeof o.code === 'number' ? o.code : 0,
-      message: typeof o.message === 'string' ? o.message : '',
-    };
+    if (!isJsonMap(data)) throw new TypeError('the sign-in reply is not a JSON object');
+    return result(new CommonResultEntity().fromJson(data));
   },
 
   /**
@@ -70,15 +73,20 @@ export const loginApi = {
     const list = await jar.loadForRequest();
     return list.filter((c) => c.name.includes('token')).pop()?.value;
   },
-  setToken: notWired('setToken') as (token: string) => Promise<void>,
+  setToken: (token: string): Promise<void> => SPUtil.setToken(token),
 
   async isNetworkConnected(): Promise<boolean> {
-    return (await network.getStatus()) !== 'none';
+    try {
+      return (await network.getStatus()) !== 'none';
+    } catch {
+      // The platform could not answer (in the browser its code loads on first use, which fails offline).
+      return globalThis.navigator?.onLine !== false;
+    }
   },
 
-  recordSignIn: (_code: number): void => {},
-  recordAuthMessage: (): void => {},
-  recordPasswordLogin: (): void => {},
+  recordSignIn: (code: number): void => OstrumUtil.MOBILE_CLICK_SIGN_IN(code),
+  recordAuthMessage: (): void => OstrumUtil.MOBILE_CLICK_AUTH_MESSAGE(),
+  recordPasswordLogin: (): void => OstrumUtil.MOBILE_CLICK_PASSWORD_LOGIN(),
 };
 
 export type LoginApi = typeof loginApi;
