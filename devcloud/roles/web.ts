@@ -58,8 +58,12 @@ export function installWeb(ctx: DevcloudContext): void {
 
   r.on('GET', '/bff/getLoginCsrfToken', () => {
     const c = cloud();
-    c.csrf.set('csrf_sid', randomBytes(6).toString('hex'));
-    c.csrf.set('csrf_key', randomBytes(7).toString('base64'));
+    // One pair per stand-in state: the app runs this step again right before a password
+    // sign-in without waiting for it, so the pair it already holds must stay valid.
+    if (c.csrf.size === 0) {
+      c.csrf.set('csrf_sid', randomBytes(6).toString('hex'));
+      c.csrf.set('csrf_key', randomBytes(7).toString('base64'));
+    }
     const data = [...c.csrf].map(([n, v]) => `${n}=${v}`).join(';');
     return json({ code: 200, data });
   });
