@@ -10,6 +10,15 @@ import { ApiInterceptor } from './ApiInterceptor';
 import { CommonResultEntity } from './CommonResultEntity';
 import { getCookieJar, parseSetCookie, type Cookie } from './cookieJar';
 import { FormBody, Http, type HttpReply, type QueryValue } from './Http';
+import type { FileViewDetailEntity } from '#/modules/files/entity/FileViewDetailEntity';
+import type { ResponseResult } from './ResponseResult';
+import {
+  repositoryGetImgUrl,
+  repositoryGetOfficeUrl,
+  repositoryGetVkcUrl,
+  repositoryGetVkrUrl,
+  repositoryViewFileDetail,
+} from './previewChain';
 
 /** A path segment from outside input (ids, names). */
 const seg = (text: string | null | undefined) => encodeURIComponent(text ?? '');
@@ -487,7 +496,22 @@ export class Repository {
     return reply.data;
   }
 
-  // The preview chain's calls join here.
+  // The preview chain (previewChain.ts).
+  static viewFileDetail(item: FileItem): Promise<ResponseResult<unknown>> {
+    return repositoryViewFileDetail(Repository, item);
+  }
+  static getVkrUrl(item: FileItem): Promise<unknown> {
+    return repositoryGetVkrUrl(Repository, item);
+  }
+  static getVkcUrl(item: FileItem): string {
+    return repositoryGetVkcUrl(Repository, item);
+  }
+  static getOfficeUrl(item: FileItem, entity: FileViewDetailEntity): string {
+    return repositoryGetOfficeUrl(item, entity);
+  }
+  static getImgUrl(src: string): string {
+    return repositoryGetImgUrl(src);
+  }
 }
 
 function textField(map: JsonMap, key: string): string | undefined {

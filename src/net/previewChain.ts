@@ -1,4 +1,13 @@
 import { v1 as uuidV1 } from 'uuid';
+import { FileItem } from '#/modules/files/entity/FileItem';
+import { FileViewDetailEntity } from '#/modules/files/entity/FileViewDetailEntity';
+import { FileTypeUtil } from '#/utils/FileTypeUtil';
+import { SPUtil } from '#/utils/SPUtil';
+import { log as appLog } from '#/global/logger';
+import { deviceIp } from '#/platform/deviceIp';
+import { Api } from './Api';
+import { Http } from './Http';
+import { ResponseResult } from './ResponseResult';
 
 /**
  * The preview chain: what the viewer shows for one file. A shared file is
@@ -224,4 +233,69 @@ export async function viewFileDetail<I extends PreviewItem>(
   const message = body['message'];
   result.message = message === null || message === undefined ? null : String(message);
   return result;
+}
+
+// --- the live chain: the app's one client, settings and records ---------------
+
+/** The document-service calls of `Repository` that the chain starts. */
+export interface PreviewRepository {
+  getFileByShareId(shareId: string): Promise<PreviewReply>;
+  reportViewFile(item: FileItem): Promise<unknown>;
+}
+
+/** The phone's IP address for "xx-real-ip"; set by the platform layer (a fixed value on the web). */
+export const previewPlatform = {
+  deviceIp: (): Promise<string> => deviceIp(),
+};
+
+export function livePreviewDeps(repo: PreviewRepository): PreviewDeps<FileItem> {
+  return {
+    webBase: () => Api.webFront,
+    token: () => SPUtil.getToken() ?? '',
+    kinds: FileTypeUtil,
+    getFileByShareId: (id) => repo.getFileByShareId(id),
+    itemFromJson: (data) => new FileItem().fromJson(data),
+    getWeb: (path) => Http.instance.get(path, { baseUrl: Api.webFront }),
+    getDocument: (path, query, headers) => Http.instance.get(path, { baseUrl: Api.document, query, headers }),
+    readPreviewReply: (body) => new FileViewDetailEntity().fromJson(body),
+    reportViewFile: (item) => repo.reportViewFile(item),
+    deviceIp: () => previewPlatform.deviceIp(),
+    log: appLog,
+  };
+}
+
+function toResponseResult(r: PreviewResult): ResponseResult<unknown> {
+  const out = new ResponseResult<unknown>();
+  out.code = r.code;
+  out.message = r.message;
+  out.data = r.data;
+  return out;
+}
+
+/** `Repository.viewFileDetail`: what the viewer shows for `item`. */
+export async function repositoryViewFileDetail(
+  repo: PreviewRepository,
+  item: FileItem,
+): Promise<ResponseResult<unknown>> {
+  return toResponseResult(await viewFileDetail(livePreviewDeps(repo), item));
+}
+
+/** `Repository.getVkrUrl`: the page record, the view reported unawaited. */
+export function repositoryGetVkrUrl(repo: PreviewRepository, item: FileItem): Promise<unknown> {
+  return getVkrRecord(livePreviewDeps(repo), item);
+}
+
+/** `Repository.getVkcUrl`: the vkc page's address (carries the token: never log it). */
+export function repositoryGetVkcUrl(repo: PreviewRepository, item: FileItem): string {
+  return getVkcAddress(livePreviewDeps(repo), item);
+}
+
+/** `Repository.getOfficeUrl`. */
+export function repositoryGetOfficeUrl(item: FileItem, entity: FileViewDetailEntity): string {
+  return officeAddress(Api.webFront, entity.data?.url ?? '', item.contentType ?? '');
+}
+
+/** `Repository.getImgUrl`. */
+export function repositoryGetImgUrl(src: string): string {
+  return imageAddress(Api.webFront, src);
 }

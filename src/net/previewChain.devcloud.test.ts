@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevcloud, type Devcloud } from '../../devcloud/server';
+import { DEMO } from '../../devcloud/cloud';
+import { FileItem } from '#/modules/files/entity/FileItem';
+import { createNodeTransport } from '#/platform/httpTransportNode';
+import { MemoryKeyValueStore } from '#/platform/keyValueStore';
+import { Prefs, SPUtil } from '#/utils/SPUtil';
+import { setServiceOriginsForTests } from './Api';
+import { Repository } from './Repository';
+import { freshNet, settle } from './testing/netTestKit';
+
+const PORTS = { app: 8620, account: 8621, web: 8622, document: 8623, push: 8624, update: 8625, files: 8626 };
+let cloud: Devcloud;
+let kit: ReturnType<typeof freshNet>;
+
+beforeAll(async () => {
+  cloud = await startDevcloud({ ports: PORTS, testControls: true, quiet: true });
+  setServiceOriginsForTests(cloud.origins);
+});
+afterAll(async () => {
+  kit?.dispose();
+  await cloud.close();
+});
+
+beforeEach(async () => {
+  kit?.dispose();
+  cloud.state.reset();
+  SPUtil.prefs = await Prefs.open(new MemoryKeyValueStore());
+  kit = freshNet(createNodeTransport());
+  await Repository.getCsrfToken();
+  expect((await Repository.loginByMobile(DEMO.mobile, DEMO.smsCode, null)).code).toBe(200);
+  cloud.state.requests = [];
+});
+
+const item = (itemId: string, name: string, contentType: string, extra: Record<string, unknown> = {}) =>
+  new FileItem().fromJson({ itemId, name, contentType, ...extra });
+const hits = (path: string) => cloud.state.requests.filter((r) => r.path === path);
+const W = () => cloud.origins.web;
+/** Waits for an unawaited request to reach the stand-in. */
+async function until(ok: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));
+}
+
+describe('the preview chain against the stand-in', () => {
+  it.each([
+    ['f-pptx', '产品介绍.pptx', 'pptx', '1'],
+    ['f-docx', '方案.docx', 'docx', '1'],
+    ['f-xlsx', '预算.xlsx', 'xlsx', '0'],
+    ['f-pdf', '季度报告.pdf', 'pdf', '0'],
+  ])('%s (%s, %s): the preview request with isHD %s, then the office address', async (id, name, type, hd) => {
+    const r = await Repository.viewFileDetail(item(id, name, type));
+    const [req] = hits('/api/user/userRoot/files/preview/' + id);
+    expect(req).toBeDefined();
+    expect(req!.query).toEqual({ fileName: name, viewType: '0', isAsync: '1', isHD: hd, uid: id + hd });
+    expect(req!.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(req!.headers['x-request-ts']).toMatch(/^\d{13}$/);
+    expect(req!.headers['x-request-id']).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}$/,
+    );
+    expect(req!.headers['xx-real-ip']).toBeDefined();
+    expect(r.code).toBe(200);
+    // the stand-in's prepared documents live under "/convert/…"
+    expect(r.data).toBe(
+      `${W()}/odviwer/convert/${id}/${encodeURIComponent(name)}?src=${encodeURIComponent(
+        `${cloud.origins.files}/convert/${id}/${encodeURIComponent(name)}`,
+      )}&type=${type}&deviceType=mobile&noHeader`,
+    );
+    await settle();
+    expect(hits('/api/user/userRoot/browseRecords/report')).toHaveLength(0);
+  });
+
+  it('a prepared address without "/convert" gives a "/dapra-odviwer" address', async () => {
+    const url = `${cloud.origins.files}/prepared/f-pdf/a.pdf`;
+    cloud.state.forced.set('/api/user/userRoot/files/preview/f-pdf', {
+      kind: 'reply',
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        statusCode: 200,
+        message: 'ok',
+        data: { status: 2, message: 'ok', url },
+        srcList: [url],
+      }),
+    });
+    const r = await Repository.viewFileDetail(item('f-pdf', '季度报告.pdf', 'pdf'));
+    expect(r.data).toBe(
+      `${W()}/dapra-odviwer/prepared/f-pdf/a.pdf?src=${encodeURIComponent(url)}&type=pdf&deviceType=mobile&noHeader`,
+    );
+  });
+
+  it('a public item asks the public preview path', async () => {
+    const r = await Repository.viewFileDetail(
+      item('f-png', '白板截图.png', 'png', {
+        needAuth: false,
+        downloadUrl: `${cloud.origins.files}/f/f-png/a.png`,
+      }),
+    );
+    expect(hits('/api/pub/files/preview/f-png')).toHaveLength(1);
+    expect(r.code).toBe(200);
+    expect(r.data).toMatch(new RegExp(`^${W()}/bff/mobile-image-preview\\?src=.+&noHeader$`));
+  });
+
+  it('a shared vkc document is looked up by its share and opens the vkc page of the looked-up item', async () => {
+    const shareId = await Repository.createShareId('f-vkc', 3);
+    expect(shareId).toBeTruthy();
+    cloud.state.requests = [];
+    await SPUtil.setToken('tok+/=');
+    const r = await Repository.viewFileDetail(item('other', 'x.vkc', 'vkc', { shareId }));
+    expect(hits('/api/user/userRoot/files/share/' + shareId!)).toHaveLength(1);
+    expect(r.code).toBe(200);
+    expect(r.data).toBe(
+      `${W()}/bff/vkc-preview?itemId=f-vkc&token=tok%2B%2F%3D&title=${encodeURIComponent('互动课件.vkc')}&noHeader`,
+    );
+    await until(() => hits('/api/user/userRoot/browseRecords/report').length > 0);
+    const report = hits('/api/user/userRoot/browseRecords/report');
+    expect(report.map((q) => JSON.parse(q.body) as unknown)).toEqual([{ fileId: 'f-vkc' }]);
+    expect(kit.lines.join('\n')).not.toContain('tok%2B');
+    expect(kit.lines.join('\n')).not.toContain('tok+/=');
+  });
+
+  it('a share that is gone ends with its code, without a preview request', async () => {
+    const r = await Repository.viewFileDetail(
+      item('f-pdf', '季度报告.pdf', 'pdf', { shareId: 'no-such-share' }),
+    );
+    expect(r.code).toBe(404);
+    expect(r.data).toBeNull();
+    expect(cloud.state.requests.filter((q) => q.path.includes('/preview/'))).toHaveLength(0);
+  });
+
+  it('a vkr document takes its page record and reports the view', async () => {
+    const r = await Repository.viewFileDetail(item('f-vkr', '会议板书.vkr', 'vkr'));
+    expect(r.code).toBe(200);
+    expect((r.data as { items: unknown[] }).items).toHaveLength(3);
+    await until(() => hits('/api/user/userRoot/browseRecords/report').length > 0);
+    expect(hits('/api/user/userRoot/browseRecords/report')).toHaveLength(1);
+  });
+
+  it('an unknown item answers 404, a text file the body code', async () => {
+    expect((await Repository.viewFileDetail(item('nope', 'a.pdf', 'pdf'))).code).toBe(404);
+    const txt = await Repository.viewFileDetail(item('f-txt', '说明.txt', 'txt'));
+    expect(txt.data).toBeNull();
+    expect(txt.code).not.toBe(200);
+  });
+});
