@@ -5,7 +5,7 @@ import type { RouteEntry } from '#/app/AppNavigator';
 import { appNavigator } from '#/app/navigatorKey';
 import { RouteEntryContext } from '#/app/RouteContext';
 import { setLogSink } from '#/global/logger';
-import { allowNavigation, UrlWebViewPage } from './UrlWebViewPage';
+import { allowNavigation, blockedNavigationPrefix, UrlWebViewPage } from './UrlWebViewPage';
 
 afterEach(() => {
   cleanup();
@@ -60,5 +60,26 @@ describe('UrlWebViewPage', () => {
     fireEvent.click(screen.getByTestId('back-button'));
     expect(pop).toHaveBeenCalledTimes(1);
     pop.mockRestore();
+  });
+
+  it('in a frame it can read, a link to the blocked site is refused and others are followed', () => {
+    const lines: string[] = [];
+    setLogSink((_l, t) => lines.push(t));
+    renderPage({ title: 't', url: 'about:blank' });
+    const frame = document.querySelector('iframe')!;
+    fireEvent.load(frame);
+    const doc = frame.contentDocument!;
+    const link = (href: string) => {
+      const a = doc.createElement('a');
+      a.href = href;
+      doc.body.appendChild(a);
+      return a;
+    };
+    const blocked = blockedNavigationPrefix() + 'watch?v=1';
+    expect(fireEvent.click(link(blocked))).toBe(false);
+    expect(lines).toContain('blocking navigation to ' + blocked);
+    expect(fireEvent.click(link('http://127.0.0.1:7802/agreement/user.html'))).toBe(true);
+    expect(lines).toContain('allowing navigation to http://127.0.0.1:7802/agreement/user.html');
+    expect(lines).toContain('Page finished loading: about:blank');
   });
 });
