@@ -20,7 +20,7 @@ vi.mock('#/widgets/dialog/dialogs', () => ({
 }));
 
 let cloud: Devcloud;
-const ports = { app: 7950, account: 7951, web: 7952, document: 7953, push: 7954, update: 7955, files: 7956 };
+const ports = { app: 8550, account: 8551, web: 8552, document: 8553, push: 8554, update: 8555, files: 8556 };
 let net: ReturnType<typeof freshNet>;
 
 beforeAll(async () => {

@@ -11,7 +11,7 @@ import { setServiceOriginsForTests } from './Api';
 import { SocketHelper } from './SocketHelper';
 
 let cloud: Devcloud;
-const ports = { app: 7970, account: 7971, web: 7972, document: 7973, push: 7974, update: 7975, files: 7976 };
+const ports = { app: 8570, account: 8571, web: 8572, document: 8573, push: 8574, update: 8575, files: 8576 };
 let fired = 0;
 let sub: { cancel(): void };
 const lines: string[] = [];

@@ -10,7 +10,7 @@ import { OstrumUtil, ostrumAppId, realText } from './OstrumUtil';
 import { Prefs, SPUtil } from './SPUtil';
 
 let cloud: Devcloud;
-const ports = { app: 7960, account: 7961, web: 7962, document: 7963, push: 7964, update: 7965, files: 7966 };
+const ports = { app: 8560, account: 8561, web: 8562, document: 8563, push: 8564, update: 8565, files: 8566 };
 let net: ReturnType<typeof freshNet>;
 /** While set, requests wait for it: a post in flight. */
 let gate: Promise<void> | null = null;
