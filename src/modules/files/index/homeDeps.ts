@@ -1,4 +1,10 @@
 import type { ComponentType } from 'react';
+import { Application } from '#/app/Application';
+import { isJsonMap } from '#/generated/json/base/JsonConvert';
+import { UserInfo } from '#/modules/user/UserInfo';
+import { Repository } from '#/net/Repository';
+import { SocketHelper } from '#/net/SocketHelper';
+import { OstrumUtil } from '#/utils/OstrumUtil';
 import type { FileRootEntity } from '#/modules/files/entity/FileRootEntity';
 import { ChangeNotifier } from '#/modules/common/ChangeNotifier';
 import type { TabController } from './TabController';
@@ -32,17 +38,22 @@ export interface HomeDeps {
   MyFiles: ComponentType<{ tabController: TabController }>;
 }
 
-const nothing = () => Promise.resolve(undefined);
+/** GET of the user record; on 200 it is copied into the app-wide one, anything else changes nothing. */
+export async function getUserInfo(): Promise<void> {
+  const reply = await Repository.getUserInfo();
+  if (reply.status !== 200 || !isJsonMap(reply.data)) return;
+  Application.context.userInfo.updateUserInfo(new UserInfo().fromJson(reply.data));
+}
 
-/** The live pieces; start-up replaces the slots whose modules load later. */
+/** The live pieces. */
 export const homeDeps: HomeDeps = {
   createListingModel: () =>
     Object.assign(new ChangeNotifier(), { getIndexListData: () => Promise.resolve(null) }),
-  createPushConnection: () => ({ initSocket: nothing, disposeSocket: () => undefined }),
-  getUserInfo: nothing,
-  hasDeviceLoginVelkor: nothing,
-  recordAppStart: () => undefined,
-  postEvent: () => undefined,
+  createPushConnection: () => new SocketHelper(),
+  getUserInfo,
+  hasDeviceLoginVelkor: () => Repository.hasDeviceLoginVelkor(),
+  recordAppStart: () => OstrumUtil.MOBILE_APP_START(),
+  postEvent: () => OstrumUtil.postEvent(),
   RecentViews: () => null,
   MyFiles: () => null,
 };

@@ -1,5 +1,7 @@
 import type { FileItem } from '#/modules/files/entity/FileItem';
+import { Repository } from '#/net/Repository';
 import type { ResponseResult } from '#/net/ResponseResult';
+import { OstrumUtil } from '#/utils/OstrumUtil';
 
 /**
  * The service calls and analytics the viewer makes, in one place, so the
@@ -15,8 +17,8 @@ export interface ViewerDeps {
 }
 
 export const viewerDeps: ViewerDeps = {
-  viewFileDetail: () => Promise.reject(new Error('not wired')),
-  getImageBytes: () => Promise.reject(new Error('not wired')),
-  recordPreview: () => undefined,
-  recordSaveAs: () => undefined,
+  viewFileDetail: (item) => Repository.viewFileDetail(item),
+  getImageBytes: (url) => Repository.getImageBytes(url),
+  recordPreview: (time, size, format) => OstrumUtil.MOBILE_PREVIEW_FILE(time, size, format),
+  recordSaveAs: (format, size) => OstrumUtil.MOBILE_PREVIEW_FILE_SAVEAS(format, size),
 };
