@@ -3,6 +3,7 @@ import { json, type Router } from './http';
 import type { ForcedReply } from './state';
 import { installUploadControls } from './roles/upload';
 import { installUpdateControls } from './roles/update';
+import { installPreviewControls } from './roles/preview';
 import { DEMO, bodyOf, cloudOf, nextId, type QrCode } from './cloud';
 
 /** Test controls, only when the stand-in is started for tests. */
@@ -72,4 +73,5 @@ export function installControls(r: Router, ctx: DevcloudContext): void {
   });
   installUploadControls(r, ctx);
   installUpdateControls(r, ctx);
+  installPreviewControls(r, ctx);
 }
