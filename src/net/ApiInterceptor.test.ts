@@ -119,6 +119,7 @@ describe('reply step', () => {
     await kit.http.getUrl('http://127.0.0.1:7806/a.png?x=1');
     await kit.http.post('/bff/login', { baseUrl: Api.webFront, data: {} });
     await kit.http.get('/bff/getLoginCsrfToken', { baseUrl: Api.webFront });
+    await kit.http.post('/torvi/cgi/pauth/authorize/password', { baseUrl: Api.webFront, data: {} });
     expect([...kit.cache.rows.keys()]).toEqual(['/api/list', 'http://127.0.0.1:7806/a.png?x=1']);
     expect(kit.sent[0]!.url).toBe(Api.document + '/api/list?page=2');
   });

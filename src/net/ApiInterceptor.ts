@@ -19,8 +19,12 @@ export interface ReplyCache {
 
 /** Body fields whose values never reach the log. */
 const SECRET_FIELDS = new Set(['password', 'oldPassword', 'accessKey', 'mobileCaptcha']);
-/** Replies that carry the account's cookies: never logged, never cached. */
-const COOKIE_REPLIES = new Set(['/bff/login', '/bff/getLoginCsrfToken']);
+/** Replies of the sign-in and CSRF steps (they carry the account's cookies): never logged, never cached. */
+const COOKIE_REPLIES = new Set([
+  '/bff/login',
+  '/bff/getLoginCsrfToken',
+  '/torvi/cgi/pauth/authorize/password',
+]);
 
 /** Sign in again: HTTP status 401 or 4011000, or a 200 whose JSON "code" is 4011000. */
 export const NEED_LOGIN_CODE = 4011000;
