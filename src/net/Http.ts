@@ -6,6 +6,7 @@ import {
   type TransportResponse,
 } from '#/platform/httpTransport';
 import { decodeJson } from '#/platform/jsonWorker';
+import { CacheNetDataProvider } from '#/db/CacheNetDataProvider';
 import { ApiInterceptor, type ReplyCache } from './ApiInterceptor';
 import { initCookie } from './cookieJar';
 
@@ -232,11 +233,8 @@ export class Http extends BaseHttp {
   /** Extension point; nothing to prepare today. */
   init(): void {}
 
-  /**
-   * Makes the interceptor's reply-cache table object. Start-up points it at
-   * the database's `CacheNetDataProvider` (see netStart.ts).
-   */
-  static cacheFactory: () => ReplyCache = () => ({ insertData: () => Promise.resolve(0) });
+  /** Makes the interceptor's reply-cache table object (tests pass their own cache instead). */
+  static cacheFactory: () => ReplyCache = () => new CacheNetDataProvider();
 
   static _getInstance(): Http {
     Http._instance ??= new Http(Http.cacheFactory());
