@@ -6,7 +6,8 @@ import { Repository } from '#/net/Repository';
 import { SocketHelper } from '#/net/SocketHelper';
 import { OstrumUtil } from '#/utils/OstrumUtil';
 import type { FileRootEntity } from '#/modules/files/entity/FileRootEntity';
-import { ChangeNotifier } from '#/modules/common/ChangeNotifier';
+import type { ChangeNotifier } from '#/modules/common/ChangeNotifier';
+import { IndexMyFileModel } from '#/modules/files/IndexMyFileModel';
 import type { TabController } from './TabController';
 
 /** The page's own root listing model: start-up listing only. */
@@ -47,8 +48,7 @@ export async function getUserInfo(): Promise<void> {
 
 /** The live pieces. */
 export const homeDeps: HomeDeps = {
-  createListingModel: () =>
-    Object.assign(new ChangeNotifier(), { getIndexListData: () => Promise.resolve(null) }),
+  createListingModel: () => new IndexMyFileModel(),
   createPushConnection: () => new SocketHelper(),
   getUserInfo,
   hasDeviceLoginVelkor: () => Repository.hasDeviceLoginVelkor(),
