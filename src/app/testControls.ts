@@ -1,6 +1,7 @@
 import { lifecycleTestControls } from '#/platform/appLifecycle';
 import { networkTestControls } from '#/platform/network';
 import { gallerySaved } from '#/platform/gallery';
+import { FileItem } from '#/modules/files/entity/FileItem';
 import { eventBus } from '#/modules/common/eventBus';
 import { CacheNetDataProvider } from '#/db/CacheNetDataProvider';
 import { routeConfig } from './AppNavigator';
@@ -31,6 +32,8 @@ export function installTestControls(): void {
     setAppActive: (active: boolean) => lifecycleTestControls?.setActive(active),
     eventBus,
     gallerySaved: () => gallerySaved,
+    openFile: (json: Record<string, unknown>) =>
+      void appNavigator.pushNamed('/viewFileDetail', new FileItem().fromJson(json)),
     setNetwork: (type: 'wifi' | 'cellular' | 'none' | 'unknown') => networkTestControls?.set(type),
     replyCache: new CacheNetDataProvider(),
     uikit: () => import('#/widgets/uikitTestHooks').then((m) => m.uikitTestHooks),
