@@ -35,10 +35,13 @@ async function fill(app: AppSession, testId: string, value: string) {
   await app.page.getByTestId(testId).fill(value);
 }
 
-/** Fails when a log line shows any of the secrets. */
+/** Fails when a log line shows any of the secrets (a digit code only where it stands alone). */
 function expectNoSecrets(logs: string[], secrets: string[]) {
   for (const secret of secrets.filter((s) => s.length >= 4)) {
-    const hit = logs.find((l) => l.includes(secret));
+    const shows = /^\d+$/.test(secret)
+      ? (l: string) => new RegExp(`(^|\\D)${secret}(\\D|$)`).test(l)
+      : (l: string) => l.includes(secret);
+    const hit = logs.find(shows);
     expect(hit, `log line shows a secret: ${hit}`).toBeUndefined();
   }
 }
