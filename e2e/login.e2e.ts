@@ -113,6 +113,34 @@ describe('sign-in page', () => {
     expect(await app.stack()).toEqual(['/login']);
   });
 
+  it('SMS mode with a picture code: the row, its error, then a sign-in that passes it', async () => {
+    await control('picture', { code: 'XY34', required: [MOBILE] });
+    const { app } = await openLogin();
+    await fill(app, 'phone', MOBILE);
+    await app.page.getByTestId('send-code').click();
+    await expect.poll(() => app.page.getByTestId('pic-row').isVisible()).toBe(true);
+    await expect
+      .poll(() => app.page.getByTestId('pic-image').locator('img').getAttribute('src'))
+      .toMatch(/^blob:/);
+    await fill(app, 'pic-code', 'ZZZZ');
+    await app.page.getByTestId('send-code').click();
+    await expect.poll(() => app.page.getByTestId('pic-error').textContent()).toBe('图形验证码输入错误');
+    await fill(app, 'pic-code', 'XY34');
+    await app.page.getByTestId('send-code').click();
+    await expect.poll(() => app.page.getByTestId('send-code').textContent()).toBe('60s');
+    expect(await app.page.getByTestId('pic-error').count()).toBe(0);
+    await fill(app, 'sms-code', SMS_CODE);
+    await app.page.getByTestId('agreement').check();
+    await app.page.getByTestId('login-button').click();
+    await expect.poll(() => stored(app, 'token')).not.toBeNull();
+    await app.tick(300);
+    await expectStack(app, ['/filesIndex']);
+    const [validate] = await byPath('/api/graphicCaptchas/validate');
+    expect(validate!.query).toEqual({ code: 'XY34' });
+    const [login] = await byPath('/bff/login');
+    expect(JSON.parse(login!.body)).toMatchObject({ graphicCaptcha: 'XY34' });
+  });
+
   it('password mode: a wrong password, a forced picture code, then a sign-in with the digest', async () => {
     const { app, logs } = await openLogin();
     await fill(app, 'phone', MOBILE);
