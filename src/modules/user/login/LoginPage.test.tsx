@@ -108,6 +108,15 @@ describe('LoginPage opening and fields', () => {
     expect(input('phone').value).toBe('13812345678');
   });
 
+  it('a tap on the page itself drops the focus, which closes the keyboard', async () => {
+    await open();
+    input('phone').focus();
+    fireEvent.click(byId('send-code'));
+    expect(document.activeElement).toBe(input('phone'));
+    fireEvent.click(screen.getByText('若未注册，登录后自动注册'));
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it('agreement links open the agreement page with its title and address', async () => {
     await open();
     const push = vi.spyOn(appNavigator, 'pushNamed').mockResolvedValue(undefined);

@@ -25,10 +25,10 @@ const smsFormatters = [lengthLimit(6)];
 /** The sign-in's loading toast takes the touches: the page below cannot send a sign-in twice. */
 const showSignInLoading = (ms: number) => showCenterLoadingToast({ duration: ms, handleTouch: true });
 
-/** Taps outside a field close the keyboard. */
+/** Taps on the page itself (not on a field or a control) close the keyboard. */
 function onBackgroundTap(e: MouseEvent) {
   const t = e.target as HTMLElement;
-  if (t.closest('input, textarea')) return;
+  if (t.closest('input, textarea, button, label, a')) return;
   hideKeyboard();
 }
 
