@@ -4,6 +4,7 @@ import type { ForcedReply } from './state';
 import { installUploadControls } from './roles/upload';
 import { installUpdateControls } from './roles/update';
 import { installPreviewControls } from './roles/preview';
+import { installPushControls } from './roles/push';
 import { DEMO, bodyOf, cloudOf, nextId, type QrCode } from './cloud';
 
 /** Test controls, only when the stand-in is started for tests. */
@@ -74,4 +75,5 @@ export function installControls(r: Router, ctx: DevcloudContext): void {
   installUploadControls(r, ctx);
   installUpdateControls(r, ctx);
   installPreviewControls(r, ctx);
+  installPushControls(r, ctx);
 }

@@ -5,6 +5,7 @@ import { installAgreement } from './agreement';
 import { installDocument } from './document';
 import { installPreview } from './preview';
 import { installFiles } from './files';
+import { installPush } from './push';
 import { installUpdate } from './update';
 import { installUpload } from './upload';
 import { installWeb } from './web';
@@ -21,4 +22,5 @@ export function installRoles(ctx: DevcloudContext): void {
   installFiles(ctx);
   installUpload(ctx);
   installUpdate(ctx);
+  installPush(ctx);
 }
