@@ -73,5 +73,5 @@ export function installPreviewControls(r: Router, ctx: DevcloudContext): void {
     previewData(ctx).delayMs = Math.max(0, Number(body.ms) || 0);
     return json({ ok: true });
   });
-  r.on('GET', '/__control/previewLoads', () => json(previewData(ctx).loads));
+  r.on('*', '/__control/previewLoads', () => json(previewData(ctx).loads));
 }

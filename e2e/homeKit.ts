@@ -1,0 +1,46 @@
+import { expect } from 'vitest';
+import { expectStack, openApp, recordedRequests, type AppOptions, type AppSession } from './harness';
+
+// The stand-in's demo account; in test mode its SMS code is fixed.
+export const MOBILE = '13800138000';
+export const SMS_CODE = '123456';
+
+export const byPath = async (path: string) => (await recordedRequests()).filter((r) => r.path === path);
+
+export const stored = (app: AppSession, key: string) =>
+  app.page.evaluate((k) => {
+    const raw = localStorage.getItem('CapacitorStorage.' + k);
+    return raw === null ? null : (JSON.parse(raw) as unknown);
+  }, key);
+
+/** Opens the app, signs in with the SMS code and waits for the home page. */
+export async function signedIn(options: AppOptions = {}): Promise<{ app: AppSession; logs: string[] }> {
+  const app = await openApp({ clock: true, ...options });
+  const logs: string[] = [];
+  app.page.on('console', (m) => logs.push(m.text()));
+  await app.tick(2100);
+  await expectStack(app, ['/login']);
+  const page = app.page;
+  await page.getByTestId('phone').click();
+  await page.getByTestId('phone').fill(MOBILE);
+  await page.getByTestId('send-code').click();
+  await expect.poll(() => page.getByTestId('send-code').textContent()).toBe('60s');
+  await page.getByTestId('sms-code').click();
+  await page.getByTestId('sms-code').fill(SMS_CODE);
+  await page.getByTestId('agreement').check();
+  await page.getByTestId('login-button').click();
+  await expect.poll(() => stored(app, 'token')).not.toBeNull();
+  await app.tick(300);
+  await expectStack(app, ['/filesIndex']);
+  await expect.poll(() => page.getByTestId('home-page').isVisible()).toBe(true);
+  return { app, logs };
+}
+
+/** Opens a file in the viewer, as a row would. */
+export async function openFile(app: AppSession, item: Record<string, unknown>): Promise<void> {
+  await app.page.evaluate(
+    (json) => (window as unknown as { __app: { openFile(j: unknown): void } }).__app.openFile(json),
+    item,
+  );
+  await expect.poll(async () => (await app.stack()).at(-1)).toBe('/viewFileDetail');
+}

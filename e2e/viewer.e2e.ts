@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_PORTS, HOST } from '../devcloud/config';
+import { control, expectStack, useE2E, type AppSession } from './harness';
+import { byPath, openFile, signedIn, stored } from './homeKit';
+
+const FILES = `http://${HOST}:${DEFAULT_PORTS.files}`;
+const fileUrl = (id: string, name: string) => `${FILES}/f/${id}/${encodeURIComponent(name)}`;
+const pageUrl = (id: string, n: number) => `${FILES}/pages/${id}/${n}.png`;
+
+const PNG = {
+  itemId: 'f-png',
+  name: '白板截图.png',
+  contentType: 'png',
+  size: 900,
+  downloadUrl: fileUrl('f-png', '白板截图.png'),
+};
+const VKR = { itemId: 'f-vkr', name: '会议板书.vkr', contentType: 'vkr', size: 1200 };
+const PDF = { itemId: 'f-pdf', name: '季度报告.pdf', contentType: 'pdf', size: 3000 };
+
+const testId = (app: AppSession, id: string) => app.page.getByTestId(id);
+const visible = (app: AppSession, id: string) => testId(app, id).isVisible();
+const scaleOf = (app: AppSession) => app.page.locator('.viewer-image').getAttribute('data-scale');
+const gallerySaved = (app: AppSession) =>
+  app.page.evaluate(() =>
+    (
+      window as unknown as { __app: { gallerySaved(): Array<{ mime: string; base64: string }> } }
+    ).__app.gallerySaved(),
+  );
+
+async function longPress(app: AppSession, selector: string) {
+  const box = (await app.page.locator(selector).boundingBox())!;
+  await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await app.page.mouse.down();
+  await app.tick(600);
+  await app.page.mouse.up();
+}
+
+describe('file viewer', () => {
+  useE2E();
+
+  it('a picture opens zoomable: double tap zooms to 2 over 300 ms and back to 1', async () => {
+    const { app } = await signedIn();
+    await openFile(app, PNG);
+    await expect.poll(() => visible(app, 'viewer-toolbar')).toBe(true);
+    const img = app.page.locator('.viewer-image img');
+    expect(await img.getAttribute('src')).toBe(PNG.downloadUrl + '?x-oss-process=image/resize,w_1920');
+    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    expect(await app.page.getByTestId('common-title').textContent()).toBe('白板截图');
+    expect((await byPath('/api/user/userRoot/files/preview/f-png')).length).toBe(1);
+    await app.screenshot('viewer-image');
+
+    const box = (await app.page.locator('.viewer-image').boundingBox())!;
+    await app.page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    await app.tick(350);
+    await expect.poll(() => scaleOf(app)).toBe('2.000');
+    await app.page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    await app.tick(350);
+    await expect.poll(() => scaleOf(app)).toBe('1.000');
+  });
+
+  it('a vkr document shows its pages and footer; a long press saves the full-size page, an error page saves nothing', async () => {
+    const { app } = await signedIn();
+    await openFile(app, VKR);
+    await expect.poll(() => app.page.locator('.page-image img').count()).toBe(3);
+    expect(await testId(app, 'page-image-list').textContent()).toContain('- 长按图片可保存至手机 -');
+    expect(await app.page.locator('.page-image img').first().getAttribute('src')).toBe(
+      pageUrl('f-vkr', 1) + '?x-oss-process=image/resize,w_1920',
+    );
+    await expect.poll(async () => (await byPath('/api/user/userRoot/browseRecords/report')).length).toBe(1);
+    await app.screenshot('viewer-vkr');
+
+    await longPress(app, '.page-image >> nth=0');
+    await expect.poll(() => visible(app, 'save-pic-sheet')).toBe(true);
+    await app.screenshot('viewer-save-sheet');
+    await app.page.getByText('保存图片').click();
+    await expect.poll(() => app.page.getByText('保存成功').isVisible()).toBe(true);
+    const saved = await gallerySaved(app);
+    expect(saved).toHaveLength(1);
+    const full = Buffer.from(await (await fetch(pageUrl('f-vkr', 1))).arrayBuffer()).toString('base64');
+    expect(saved[0]).toEqual({ mime: 'image/png', base64: full });
+    // the save fetched the page at full size, through the relay
+    await app.tick(2000);
+
+    await control('force', {
+      path: '/pages/f-vkr/1.png',
+      reply: { kind: 'reply', status: 403, body: '<html>403 Forbidden</html>', contentType: 'text/html' },
+    });
+    await longPress(app, '.page-image >> nth=0');
+    await app.page.getByText('保存图片').click();
+    await app.tick(500);
+    await app.page.waitForTimeout(300);
+    expect(await app.page.getByText('保存成功').count()).toBe(0);
+    expect(await gallerySaved(app)).toHaveLength(1);
+  });
+
+  it('a PDF stays under the loading cover until its preview page has loaded, loaded exactly once', async () => {
+    const { app } = await signedIn();
+    await control('previewDelay', { ms: 1500 });
+    await openFile(app, PDF);
+    await expect.poll(() => app.page.locator('[data-testid="web-preview"]').count()).toBe(1);
+    expect(await visible(app, 'viewer-loading')).toBe(true);
+    expect(await testId(app, 'viewer-toolbar').count()).toBe(0);
+    const src = await testId(app, 'web-preview').getAttribute('src');
+    expect(src).toMatch(/\/odviwer\/convert\/f-pdf\/.+\?src=.+&type=pdf&deviceType=mobile&noHeader$/);
+    await expect.poll(() => visible(app, 'viewer-toolbar'), { timeout: 10_000 }).toBe(true);
+    expect(await testId(app, 'viewer-loading').count()).toBe(0);
+    await app.screenshot('viewer-pdf');
+    // later redraws keep the frame and its page
+    await app.page.waitForTimeout(500);
+    expect(await control('previewLoads')).toEqual({ office: 1 });
+    const frame = app.page.frameLocator('[data-testid="web-preview"]');
+    expect(await frame.locator('body').getAttribute('data-load')).toBe('1');
+  });
+
+  it('the title arrow records MOBILE_PREVIEW_FILE; the back key pops without recording', async () => {
+    const { app } = await signedIn();
+    await openFile(app, { ...PDF, itemId: 'f-xlsx', name: '预算.xlsx', contentType: 'xlsx' });
+    await app.tick(1500);
+    await app.backKey();
+    await expectStack(app, ['/filesIndex']);
+    expect(JSON.stringify(await stored(app, 'ostrumEvent'))).not.toContain('MOBILE_PREVIEW_FILE');
+    await openFile(app, { ...PDF, itemId: 'f-xlsx', name: '预算.xlsx', contentType: 'xlsx' });
+    await app.tick(1500);
+    await testId(app, 'back-button').click();
+    await expectStack(app, ['/filesIndex']);
+    await expect
+      .poll(async () => JSON.stringify(await stored(app, 'ostrumEvent')))
+      .toContain('MOBILE_PREVIEW_FILE');
+  });
+
+  it('save-a-copy with the storage full records its event, shows the notice after 500 ms and opens nothing', async () => {
+    // The start-up listing reports the storage as full.
+    await control('force', {
+      path: '/api/user/userRoot',
+      reply: {
+        kind: 'reply',
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          user: { displayName: '演示用户', userId: 'u-demo', isLogin: true },
+          used: '10',
+          quota: '10',
+          items: [],
+        }),
+      },
+    });
+    const { app } = await signedIn();
+    await expect.poll(() => stored(app, 'quota')).toBe(10);
+    await openFile(app, { ...PNG, shareId: 's-pdf' });
+    await expect.poll(() => visible(app, 'viewer-save-copy')).toBe(true);
+    await testId(app, 'viewer-save-copy').click();
+    await app.tick(400);
+    expect(await testId(app, 'notice-dialog').count()).toBe(0);
+    await app.tick(200);
+    await expect.poll(() => visible(app, 'notice-dialog')).toBe(true);
+    expect(JSON.stringify(await stored(app, 'ostrumEvent'))).toContain('MOBILE_PREVIEW_FILE_SAVEAS');
+    await expectStack(app, ['/filesIndex', '/viewFileDetail', '<dialog>']);
+  });
+
+  it('the unknown kind shows the unsupported page without a request; a file that is gone shows the not-found page', async () => {
+    const { app } = await signedIn();
+    await openFile(app, { itemId: 'f-zip', name: '素材.unknow', contentType: 'unknow' });
+    await expect.poll(() => visible(app, 'viewer-unsupported')).toBe(true);
+    expect(await testId(app, 'viewer-unsupported').textContent()).toContain('此文件类型暂不支持打开');
+    expect((await byPath('/api/user/userRoot/files/preview/f-zip')).length).toBe(0);
+    await testId(app, 'back-button').click();
+    await openFile(app, { itemId: 'gone', name: '旧.pdf', contentType: 'pdf' });
+    await expect.poll(() => visible(app, 'viewer-not-found')).toBe(true);
+    await app.screenshot('viewer-not-found');
+  });
+});
