@@ -1,5 +1,7 @@
 import {
+  alertCircle,
   checkmark,
+  checkmarkCircle,
   checkmarkCircleOutline,
   chevronBack,
   chevronForward,
@@ -38,6 +40,8 @@ const SOURCES: Readonly<Record<number, string>> = {
   0xe610: chevronForwardOutline, // banner arrow
   0xe614: scanOutline, // scan
   0xe619: ellipsisHorizontal, // more
+  0xe61a: alertCircle, // move failed
+  0xe61c: checkmarkCircle, // moved
   0xe62f: eyeOutline, // password shown
   0xe630: eyeOffOutline, // password hidden
 };
