@@ -5,6 +5,7 @@ import { LoginPage } from '#/modules/user/login/LoginPage';
 import { UrlWebViewPage } from '#/modules/app/UrlWebViewPage';
 import { PageFileListIndex } from '#/modules/files/index/PageFileListIndex';
 import { ViewFileDetailPage } from '#/modules/files/viewer/ViewFileDetailPage';
+import { UploaderListPage } from '#/modules/uploader/UploaderListPage';
 
 type PageFactory = (args: unknown) => ReactNode;
 
@@ -20,6 +21,7 @@ const table: Record<string, PageFactory> = {
   urlWebView: () => <UrlWebViewPage />,
   '/filesIndex': () => <PageFileListIndex />,
   '/viewFileDetail': () => <ViewFileDetailPage />,
+  '/uploadList': () => <UploaderListPage />,
 };
 
 /** The route builder: picks the page by name. */

@@ -1,4 +1,5 @@
-import { isNative } from './platform';
+import { testSurface } from '#/app/testControls';
+import { isNative, isTestMode } from './platform';
 
 /**
  * A file the user picked: its local path (on the phone a file in the app's
@@ -79,4 +80,12 @@ export function safeBaseName(name: string): string {
   // eslint-disable-next-line no-control-regex
   const cleaned = name.replace(/["\\/\u0000-\u001f\u007f]/g, '_').trim();
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'file' : cleaned;
+}
+
+/** Browser test builds: the next pick returns this file instead of opening a file dialog. */
+if (isTestMode && !isNative) {
+  testSurface.feedPickedFile = async (name: string, size: number, type = '') => {
+    const { feedPickedFile } = await import('./pickersWeb');
+    feedPickedFile(new File([new Uint8Array(size)], name, { type }));
+  };
 }
