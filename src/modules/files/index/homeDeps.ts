@@ -8,6 +8,8 @@ import { OstrumUtil } from '#/utils/OstrumUtil';
 import type { FileRootEntity } from '#/modules/files/entity/FileRootEntity';
 import type { ChangeNotifier } from '#/modules/common/ChangeNotifier';
 import { IndexMyFileModel } from '#/modules/files/IndexMyFileModel';
+import { IndexFileFragment } from '#/modules/files/fragment/IndexFileFragment';
+import { MyScanHistoryListView } from '#/modules/files/history/MyScanHistoryListView';
 import type { TabController } from './TabController';
 
 /** The page's own root listing model: start-up listing only. */
@@ -54,6 +56,6 @@ export const homeDeps: HomeDeps = {
   hasDeviceLoginVelkor: () => Repository.hasDeviceLoginVelkor(),
   recordAppStart: () => OstrumUtil.MOBILE_APP_START(),
   postEvent: () => OstrumUtil.postEvent(),
-  RecentViews: () => null,
-  MyFiles: () => null,
+  RecentViews: MyScanHistoryListView,
+  MyFiles: IndexFileFragment,
 };
