@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { DEFAULT_PORTS, HOST, roleOrigin, type DevcloudPorts, type Role } from './config';
 import { parseCookies, readBody, Router, send, json, type Req } from './http';
 import { DevcloudState } from './state';
@@ -59,10 +59,28 @@ function serveStatic(appDir: string, path: string): { status: number; type: stri
   const root = resolve(appDir);
   const rel = normalize(decodeURIComponent(path)).replace(/^([/\\])+/, '');
   let file = resolve(join(root, rel));
-  if (!file.startsWith(root)) return null;
+  if (file !== root && !file.startsWith(root + sep)) return null;
   if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
   if (!existsSync(file)) return null;
   return { status: 200, type: MIME[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) };
+}
+
+/** Listens on the port; when it is taken, closes every listener started so far and fails. */
+async function listenOrCloseAll(server: Server, port: number, started: Server[]): Promise<void> {
+  try {
+    await new Promise<void>((ok, fail) => {
+      server.once('error', fail);
+      server.listen(port, HOST, () => {
+        server.off('error', fail);
+        ok();
+      });
+    });
+  } catch (e) {
+    await Promise.all(
+      started.map((s) => new Promise<void>((ok) => (s.listening ? s.close(() => ok()) : ok()))),
+    );
+    throw e;
+  }
 }
 
 export async function startDevcloud(options: DevcloudOptions = {}): Promise<Devcloud> {
@@ -112,7 +130,7 @@ export async function startDevcloud(options: DevcloudOptions = {}): Promise<Devc
     });
     servers.push(server);
     for (const h of hooks.roleServer) h(role, server);
-    await new Promise<void>((ok) => server.listen(ports[role], HOST, ok));
+    await listenOrCloseAll(server, ports[role], servers);
   }
 
   const controls = new Router();
@@ -150,7 +168,7 @@ export async function startDevcloud(options: DevcloudOptions = {}): Promise<Devc
     });
   });
   servers.push(appServer);
-  await new Promise<void>((ok) => appServer.listen(ports.app, HOST, ok));
+  await listenOrCloseAll(appServer, ports.app, servers);
 
   return {
     ports,
