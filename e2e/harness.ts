@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, type TestContext } from 'vitest';
 import { DEFAULT_PORTS, HOST } from '../devcloud/config';
+import type { RecordedRequest } from '../devcloud/state';
 
 export const APP_URL = `http://${HOST}:${DEFAULT_PORTS.app}/`;
 const CONTROL = `${APP_URL}__control/`;
@@ -50,14 +51,7 @@ export async function control<T = unknown>(name: string, body?: unknown): Promis
   return (await res.json()) as T;
 }
 
-export interface RecordedRequest {
-  role: string;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-}
+export type { RecordedRequest };
 
 export const recordedRequests = () => control<RecordedRequest[]>('requests');
 
