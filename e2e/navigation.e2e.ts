@@ -4,7 +4,7 @@ import { expectStack, openApp, useE2E, type AppSession } from './harness';
 /** A real touch swipe from the left edge, through the DevTools protocol. */
 async function swipeFromLeftEdge(app: AppSession): Promise<void> {
   const cdp = await app.context.newCDPSession(app.page);
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],
