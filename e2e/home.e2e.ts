@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { APP_URL, control, expectStack, useE2E, type AppSession } from './harness';
+import { APP_URL, control, expectStack, recordedRequests, useE2E, type AppSession } from './harness';
 import { byPath, openFile, signedIn, stored } from './homeKit';
 
 const selectedTab = (app: AppSession) => app.page.getByRole('tab', { selected: true }).textContent();
@@ -92,5 +92,53 @@ describe('home page', () => {
     await app.context.setOffline(false);
     await expect.poll(() => count('/api/user/userRoot'), { timeout: 10_000 }).toBeGreaterThan(root0);
     await expect.poll(() => count('/torvi/api/user/info')).toBe(info0 + 2);
+  });
+
+  it('going offline cancels a running upload; back online it is queued again once, from 0 %, and the listing reloads', async () => {
+    await control('upload/rate', { bytesPerSecond: 200_000 });
+    const { app, logs } = await signedIn();
+    const page = app.page;
+    const uploads = async () =>
+      (await recordedRequests()).filter((r) => r.method === 'POST' && r.path === '/api/user/userRoot/files')
+        .length;
+    await page.getByTestId('file-list-add').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('文件上传').click();
+    await (
+      await chooser
+    ).setFiles({ name: '会议纪要.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(24_000_000, 7) });
+    await expect
+      .poll(() => page.getByTestId('upload-banner').textContent(), { timeout: 10_000 })
+      .toContain('正在上传...(1)');
+    await app.page.waitForTimeout(800);
+    const roots = (await byPath('/api/user/userRoot')).length;
+
+    await app.context.setOffline(true);
+    await expect
+      .poll(() => page.getByTestId('upload-banner').textContent())
+      .toContain('网络异常,文件上传中断');
+    await app.screenshot('home-upload-offline');
+    await control('upload/rate', { bytesPerSecond: null });
+    await app.context.setOffline(false);
+    await expect
+      .poll(() => byPath('/api/user/userRoot').then((r) => r.length), { timeout: 10_000 })
+      .toBeGreaterThan(roots);
+    await expect
+      .poll(() => logs.filter((l) => l.includes('重新设置任务   taskId::')).length, { timeout: 10_000 })
+      .toBe(1);
+    await expect.poll(() => page.getByTestId('upload-banner').textContent()).not.toContain('网络异常');
+    await expect
+      .poll(
+        async () => {
+          const state = (await (await fetch(`${APP_URL}__control/upload/state`)).json()) as {
+            received: unknown[];
+          };
+          return state.received.length;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(1);
+    expect(await uploads()).toBeLessThanOrEqual(2);
+    expect(logs.filter((l) => l.includes('重新设置任务   taskId::'))).toHaveLength(1);
   });
 });

@@ -38,6 +38,14 @@ async function longPress(app: AppSession, selector: string) {
 describe('file viewer', () => {
   useE2E();
 
+  it('a row of "我的文件" opens its file in the viewer', async () => {
+    const { app } = await signedIn();
+    await app.page.getByText('会议板书.vkr').click();
+    await expect.poll(async () => (await app.stack()).at(-1)).toBe('/viewFileDetail');
+    await expect.poll(() => app.page.locator('.page-image img').count()).toBe(3);
+    expect(await app.page.getByTestId('common-title').textContent()).toBe('会议板书');
+  });
+
   it('a picture opens zoomable: double tap zooms to 2 over 300 ms and back to 1', async () => {
     const { app } = await signedIn();
     await openFile(app, PNG);
