@@ -9,14 +9,17 @@ export interface DevcloudPorts {
   files: number;
 }
 
+/** DEVCLOUD_PORT_BASE moves the whole set (for a second stand-in beside a running one). */
+const BASE = Number(typeof process === 'undefined' ? NaN : process.env.DEVCLOUD_PORT_BASE) || 7800;
+
 export const DEFAULT_PORTS: DevcloudPorts = {
-  app: 7800,
-  account: 7801,
-  web: 7802,
-  document: 7803,
-  push: 7804,
-  update: 7805,
-  files: 7806,
+  app: BASE,
+  account: BASE + 1,
+  web: BASE + 2,
+  document: BASE + 3,
+  push: BASE + 4,
+  update: BASE + 5,
+  files: BASE + 6,
 };
 
 export const HOST = '127.0.0.1';

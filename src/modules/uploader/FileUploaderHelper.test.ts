@@ -85,14 +85,14 @@ describe('progress window', () => {
       passed: ['t1:10', 't1:30'],
     },
     {
-      name: '100 % 50 ms later passes, only sets 100, and restarts the window',
+      name: '100 % 50 ms later passes, waits at 99 for the answer, and restarts the window',
       steps: [
         [0, 't1', 90],
         [50, 't1', 100],
         [400, 't2', 5],
         [451, 't2', 6],
       ],
-      passed: ['t1:90', 't1:100', 't2:6'],
+      passed: ['t1:90', 't1:99', 't2:6'],
     },
     {
       name: 'two uploads alternating every 210 ms: every other report passes',

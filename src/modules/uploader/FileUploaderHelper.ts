@@ -15,6 +15,9 @@ import { uploaderDeps } from './uploaderDeps';
 /** Progress reaches the queue at most once per window, shared by all uploads. */
 export const PROGRESS_WINDOW_MS = 400;
 
+/** Where a record waits once all its bytes are sent, until the service answers. */
+export const SENT_PROGRESS = 99;
+
 /** A local file as the engine needs it: its path (the browser build's virtual path). */
 export interface UploadFile {
   path: string;
@@ -88,8 +91,10 @@ export class FileUploaderHelper {
     const now = Date.now();
     if (now - this.lastProgressAt <= PROGRESS_WINDOW_MS && progress !== 100) return;
     this.lastProgressAt = now;
-    // 100 % of the bytes is not yet a stored file: only the result completes.
-    this.queue().updateProgress(taskId, progress);
+    // All bytes sent is not yet a stored file: the record waits at 99 % for the
+    // service's answer, so a refused upload never shows as finished; only a
+    // confirmed result takes it to 100 %.
+    this.queue().updateProgress(taskId, progress === 100 ? SENT_PROGRESS : progress);
   }
 
   private onResult({ taskId, status, statusCode, message }: UploadResult): void {
