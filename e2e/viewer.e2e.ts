@@ -165,6 +165,25 @@ describe('file viewer', () => {
     await expectStack(app, ['/filesIndex', '/viewFileDetail', '<dialog>']);
   });
 
+  it('a vkc document opens its page with the token in its address, and no log line shows the token', async () => {
+    const { app, logs } = await signedIn();
+    await openFile(app, { itemId: 'f-vkc', name: '互动课件.vkc', contentType: 'vkc' });
+    await expect.poll(() => visible(app, 'viewer-toolbar'), { timeout: 10_000 }).toBe(true);
+    const token = (await stored(app, 'token')) as string;
+    const src = (await testId(app, 'web-preview').getAttribute('src'))!;
+    expect(src).toContain(
+      '/bff/vkc-preview?itemId=f-vkc&token=' +
+        encodeURIComponent(token).replace(
+          /[!'()*]/g,
+          (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
+        ),
+    );
+    await expect.poll(async () => (await byPath('/api/user/userRoot/browseRecords/report')).length).toBe(1);
+    for (const secret of [token, encodeURIComponent(token), src]) {
+      expect(logs.find((l) => l.includes(secret))).toBeUndefined();
+    }
+  });
+
   it('the unknown kind shows the unsupported page without a request; a file that is gone shows the not-found page', async () => {
     const { app } = await signedIn();
     await openFile(app, { itemId: 'f-zip', name: '素材.unknow', contentType: 'unknow' });

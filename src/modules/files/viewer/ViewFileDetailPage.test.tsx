@@ -119,6 +119,13 @@ describe('ViewFileDetailPage', () => {
     expect(screen.getByTestId('web-preview')).toBe(frame);
   });
 
+  it('an item without a content type is a web kind titled by its full name', async () => {
+    deps.viewFileDetail.mockResolvedValue(result(500));
+    await open(file({ name: '无类型', contentType: null }));
+    expect(deps.viewFileDetail).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('common-title').textContent).toBe('无类型');
+  });
+
   it('a web kind answered 200 without an address shows the unsupported page', async () => {
     deps.viewFileDetail.mockResolvedValue(result(200, null));
     await open(file({ name: 'a.txt', contentType: 'txt' }));
