@@ -34,14 +34,26 @@ const PageSlot = ({
   </div>
 );
 
-function OverlaySlot({ entry, nav, isTop }: { entry: RouteEntry; nav: AppNavigator; isTop: boolean }) {
+function OverlaySlot({
+  entry,
+  nav,
+  isTop,
+  leaving = false,
+}: {
+  entry: RouteEntry;
+  nav: AppNavigator;
+  isTop: boolean;
+  leaving?: boolean;
+}) {
   return (
     <div
-      className={`nav-overlay nav-${entry.kind}${isTop ? '' : ' nav-overlay-covered'}`}
-      data-overlay={entry.name}
+      className={`nav-overlay nav-${entry.kind}${isTop ? '' : ' nav-overlay-covered'}${leaving ? ' nav-overlay-leaving' : ''}`}
+      data-overlay={leaving ? undefined : entry.name}
+      aria-label={entry.kind === 'dialog' ? '关闭' : undefined}
+      aria-hidden={leaving || undefined}
       style={entry.barrierColor ? { background: entry.barrierColor } : undefined}
       onClick={(e) => {
-        if (e.target === e.currentTarget && entry.barrierDismissible && nav.isCurrent(entry)) {
+        if (!leaving && e.target === e.currentTarget && entry.barrierDismissible && nav.isCurrent(entry)) {
           nav.removeEntry(entry);
         }
       }}
@@ -61,6 +73,7 @@ export function NavigatorView({ nav }: { nav: AppNavigator }): ReactNode {
   const top = stack[stack.length - 1];
   const [enteringId, setEnteringId] = useState<number | null>(null);
   const hostRef = useRef<HTMLDivElement>(null);
+  const leaving = useLeavingDialogs(stack);
 
   useEffect(() => {
     if (!hostRef.current) return;
@@ -82,18 +95,45 @@ export function NavigatorView({ nav }: { nav: AppNavigator }): ReactNode {
   stack.forEach((e, i) => {
     if (e.kind === 'page') topPage = i;
   });
+  // One list, so that a closing dialog keeps its element while it fades out.
+  const children = stack.map((entry, i) => {
+    if (entry.kind !== 'page')
+      return <OverlaySlot key={entry.id} entry={entry} nav={nav} isTop={entry === top} />;
+    // While the top page slides in, the one below it stays drawn under it.
+    const belowEntering = enteringId !== null && stack[topPage]?.id === enteringId && i < topPage;
+    const covered = i < topPage && !(belowEntering && isPageBelow(stack, i, topPage));
+    return <PageSlot key={entry.id} entry={entry} covered={covered} entering={entry.id === enteringId} />;
+  });
+  for (const entry of leaving)
+    children.push(<OverlaySlot key={entry.id} entry={entry} nav={nav} isTop={false} leaving />);
   return (
     <div className="nav-host" ref={hostRef}>
-      {stack.map((entry, i) => {
-        if (entry.kind !== 'page')
-          return <OverlaySlot key={entry.id} entry={entry} nav={nav} isTop={entry === top} />;
-        // While the top page slides in, the one below it stays drawn under it.
-        const belowEntering = enteringId !== null && stack[topPage]?.id === enteringId && i < topPage;
-        const covered = i < topPage && !(belowEntering && isPageBelow(stack, i, topPage));
-        return <PageSlot key={entry.id} entry={entry} covered={covered} entering={entry.id === enteringId} />;
-      })}
+      {children}
     </div>
   );
+}
+
+/** How long a closed dialog stays drawn while it fades out. */
+const DIALOG_FADE_OUT_MS = 300;
+
+/** Dialogs just taken off the stack, kept drawn (inert) while they fade out. */
+function useLeavingDialogs(stack: readonly RouteEntry[]): RouteEntry[] {
+  const prev = useRef<readonly RouteEntry[]>(stack);
+  const [leaving, setLeaving] = useState<RouteEntry[]>([]);
+  const animated = !document.body.classList.contains('no-animations');
+  const gone =
+    animated && prev.current !== stack
+      ? prev.current.filter((e) => e.kind === 'dialog' && !stack.includes(e))
+      : [];
+  useEffect(() => {
+    prev.current = stack;
+    if (gone.length === 0) return;
+    setLeaving((l) => [...l, ...gone.filter((e) => !l.includes(e))]);
+    setTimeout(() => setLeaving((l) => l.filter((e) => !gone.includes(e))), DIALOG_FADE_OUT_MS);
+    // `gone` is derived from `stack`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [stack]);
+  return [...leaving, ...gone.filter((e) => !leaving.includes(e))].filter((e) => !stack.includes(e));
 }
 
 function isPageBelow(stack: readonly RouteEntry[], i: number, topPage: number): boolean {
