@@ -66,6 +66,33 @@ describe('file viewer', () => {
     await expect.poll(() => scaleOf(app)).toBe('1.000');
   });
 
+  it('a two-finger pinch may pass 2.0 up to 3.5 and springs back to 2.0 when the fingers lift', async () => {
+    const { app } = await signedIn();
+    await openFile(app, PNG);
+    await expect.poll(() => visible(app, 'viewer-toolbar')).toBe(true);
+    const box = (await app.page.locator('.viewer-image').boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const cdp = await app.context.newCDPSession(app.page);
+    const pinch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints:
+          type === 'touchEnd'
+            ? []
+            : [
+                { x: cx - spread, y: cy, id: 1 },
+                { x: cx + spread, y: cy, id: 2 },
+              ],
+      });
+    await pinch('touchStart', 20);
+    for (let s = 30; s <= 100; s += 10) await pinch('touchMove', s);
+    await expect.poll(() => scaleOf(app)).toBe('3.500');
+    await pinch('touchEnd', 100);
+    await app.tick(300);
+    await expect.poll(() => scaleOf(app)).toBe('2.000');
+  });
+
   it('a vkr document shows its pages and footer; a long press saves the full-size page, an error page saves nothing', async () => {
     const { app } = await signedIn();
     await openFile(app, VKR);
