@@ -110,8 +110,10 @@ describe('JsonConvert reading rules', () => {
     expect(rec.l).toEqual([]); // after the failing field
   });
 
-  it('names the failing element of a list', () => {
-    expect(() => new Sample().fromJson({ l: [{}, null] })).toThrow(/"l\[1\]"/);
+  it('names the failing element of a list and keeps the elements read before it', () => {
+    const rec = new Sample().fromJson({ l: [{ name: 'old' }] });
+    expect(() => rec.fromJson({ l: [{ name: 'a' }, null, { name: 'c' }] })).toThrow(/"l\[1\]"/);
+    expect(rec.l.map((c) => c.name)).toEqual(['a']);
   });
 
   it('overwrites on a second fill only the keys present and non-null; ignores unknown keys', () => {

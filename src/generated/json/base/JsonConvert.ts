@@ -27,8 +27,9 @@
  * - int: must be a number, truncated toward zero; anything else throws;
  * - bool: must be a boolean, else throws;
  * - record: must be an object; a new record with its defaults, filled;
- * - list: must be an array of objects (anything else throws); new records in
- *   array order;
+ * - list: must be an array of objects (anything else throws); the field
+ *   becomes a new list, then gets a new record per element in array order (a
+ *   failing element leaves the ones before it in the list);
  * - textList: must be an array; each element's String form, null stays null;
  * - any: taken as it comes.
  * A failure throws `JsonConversionError`; fields read before it keep their
@@ -62,8 +63,12 @@ export interface Field<V> {
   readonly options: FieldOptions;
   /** The value of a fresh record. */
   initial(): V;
-  /** Converts a present, non-null JSON value. */
-  read(value: unknown, key: string): V;
+  /**
+   * Converts a present, non-null JSON value. A list hands its new list to
+   * `assign` before it fills it, so the elements read before a failing one
+   * stay in the record.
+   */
+  read(value: unknown, key: string, assign: (v: V) => void): V;
   write(value: V): unknown;
 }
 
@@ -104,7 +109,7 @@ function field<V>(
   kind: FieldKind,
   options: FieldOptions,
   initial: () => V,
-  read: (value: unknown, key: string) => V,
+  read: (value: unknown, key: string, assign: (v: V) => void) => V,
   write: (value: V) => unknown = (v) => v,
 ): Field<V> {
   return { kind, options, initial, read, write };
@@ -224,9 +229,10 @@ export function list<R extends JsonConvertible>(
     'list',
     options,
     () => (initial === null ? null : []),
-    (v, key) => {
+    (v, key, assign) => {
       if (!Array.isArray(v)) throw new JsonConversionError(key, 'list', v);
       const out: R[] = [];
+      assign(out);
       v.forEach((e: unknown, i) => {
         if (!isJsonMap(e)) throw new JsonConversionError(`${key}[${i}]`, 'object', e);
         out.push(make().fromJson(e));
@@ -248,7 +254,9 @@ export function readJson<R extends object>(target: R, table: FieldTable, json: J
     const key = keyOf(name, f);
     const value = json[key];
     if (value === undefined || value === null) continue;
-    bag[name] = f.read(value, key);
+    bag[name] = f.read(value, key, (v) => {
+      bag[name] = v;
+    });
   }
   return target;
 }
