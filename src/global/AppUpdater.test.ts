@@ -138,20 +138,20 @@ describe('UpdateBeanEntity', () => {
     expect(() => new UpdateBeanEntity().fromJson({ hasUpdate: 'true' })).toThrow();
     expect(Object.keys(bean.toJson())).toEqual([
       'delta',
-      'hasUpdate',
-      'isForceUpdate',
-      'isSilentDownload',
       'downloadUrl',
       'fileMd5',
       'fileName',
+      'fileSize',
       'fullFileMd5',
+      'hasUpdate',
+      'isForceUpdate',
+      'isSilentDownload',
       'name',
       'policyId',
       'updateDependency',
       'updateDesc',
       'versionCode',
       'versionName',
-      'fileSize',
     ]);
   });
 
