@@ -69,6 +69,7 @@ export interface Cloud {
   /** Fixed sign-in codes (test mode) or the last code sent per number. */
   smsCode: string | null;
   smsSent: Map<string, string>;
+  /** The picture code: fixed in test mode, otherwise a new one per picture (printed on the console). */
   picCode: string;
   /** Numbers that must pass the picture code first. */
   picRequired: Set<string>;
@@ -103,6 +104,12 @@ export function sha256Hex(text: string): string {
 }
 
 /** A token value with base64 padding, so "=" inside cookie values gets exercised. */
+/** A picture code for a stand-in started without test controls. */
+export function newPicCode(): string {
+  const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  return Array.from(randomBytes(4), (b) => letters[b % letters.length]).join('');
+}
+
 export function newToken(): string {
   return randomBytes(16).toString('base64');
 }
@@ -278,7 +285,7 @@ export function seedCloud(state: DevcloudState, testControls: boolean): void {
     csrf: new Map(),
     smsCode: testControls ? DEMO.smsCode : null,
     smsSent: new Map(),
-    picCode: DEMO.picCode,
+    picCode: testControls ? DEMO.picCode : newPicCode(),
     picRequired: new Set(),
     shares,
     panelShares,

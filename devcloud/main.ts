@@ -8,6 +8,7 @@ const cloud = await startDevcloud({ testControls, ...(appDir ? { appDir } : {}) 
 console.log(`stand-in cloud on ${cloud.appUrl} (${Object.values(cloud.origins).join(', ')})`);
 console.log(
   `demo account: ${DEMO.mobile}, password ${DEMO.password}; ` +
-    (testControls ? `SMS code ${DEMO.smsCode}` : 'SMS codes are printed here when sent') +
-    `; picture code ${DEMO.picCode}`,
+    (testControls
+      ? `SMS code ${DEMO.smsCode}; picture code ${DEMO.picCode}`
+      : 'SMS and picture codes are printed here when sent'),
 );

@@ -8,6 +8,7 @@ import {
   cloudOf,
   itemJson,
   makePng,
+  newPicCode,
   nextId,
   sessionUser,
   startSession,
@@ -68,11 +69,15 @@ export function installWeb(ctx: DevcloudContext): void {
     return json({ code: 200, data });
   });
 
-  r.on('GET', '/torvi/api/graphicCaptchas/code.jpg', () => ({
-    status: 200,
-    headers: { 'content-type': 'image/png' },
-    body: makePng(100, 40, [40, 90, 160]),
-  }));
+  r.on('GET', '/torvi/api/graphicCaptchas/code.jpg', () => {
+    // The fixed picture code is for tests only; otherwise each picture has a new one.
+    if (!ctx.testControls) {
+      const c = cloud();
+      c.picCode = newPicCode();
+      console.log(`stand-in picture code: ${c.picCode}`);
+    }
+    return { status: 200, headers: { 'content-type': 'image/png' }, body: makePng(100, 40, [40, 90, 160]) };
+  });
 
   r.on('POST', '/torvi/cgi/mobileCaptchas', (req) => {
     const c = cloud();

@@ -17,8 +17,8 @@ export interface ReplyCache {
   insertData(url: string, data: string): Promise<unknown>;
 }
 
-/** Body fields whose values never reach the log. */
-const SECRET_FIELDS = new Set(['password', 'oldPassword', 'accessKey', 'mobileCaptcha']);
+/** Body fields whose values never reach the log (the picture code is a sign-in code too). */
+const SECRET_FIELDS = new Set(['password', 'oldPassword', 'accessKey', 'mobileCaptcha', 'graphicCaptcha']);
 /** Replies of the sign-in and CSRF steps (they carry the account's cookies): never logged, never cached. */
 const COOKIE_REPLIES = new Set([
   '/bff/login',

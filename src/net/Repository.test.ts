@@ -128,6 +128,7 @@ describe('sign-in against the stand-in', () => {
     const secrets = [
       ...(await (await getCookieJar()).loadForRequest()).map((c) => c.value).filter((v) => v.length > 4),
       DEMO.smsCode,
+      DEMO.picCode,
       sha256Hex(DEMO.password),
       code,
     ];
@@ -287,6 +288,7 @@ describe('document calls', () => {
     await Repository.deleteFile(['f-txt']);
     expect(lastBody('/api/user/userRoot/items/actions/delete')).toEqual({ items: ['f-txt'] });
     expect((await Repository.qrScanAndGo('sid-locked')).status).toBe(400);
+    expect(lastBody('/api/pub/files/shares')).toEqual({ sid: 'sid-locked' });
     expect((await Repository.qrScanAndGo('sid-locked', { password: DEMO.sharePassword })).status).toBe(200);
     expect(lastBody('/api/pub/files/shares')).toEqual({ sid: 'sid-locked', accessKey: base64Utf8('密码1') });
     expect(base64Utf8('密码1')).toBe('5a+G56CBMQ==');
