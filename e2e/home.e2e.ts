@@ -24,6 +24,21 @@ describe('home page', () => {
       .poll(async () => (await pushState()).connected, { timeout: 10_000 })
       .toBeGreaterThanOrEqual(1);
     await app.screenshot('home-my-files');
+    // Sizes at 375 x 812: header 64, tab bar 200 x 49, the mark 24 wide and 4 design units high, centred under the label.
+    const box = async (sel: string) => (await page.locator(sel).first().boundingBox())!;
+    const page = app.page;
+    expect((await box('.home-header')).height).toBe(64);
+    const bar = await box('.home-tab-bar');
+    expect([bar.width, bar.height]).toEqual([200, 49]);
+    const mark = await box('[data-testid="md2-indicator"]');
+    const label = await box('[role="tab"][aria-selected="true"] span');
+    expect(mark.width).toBe(24);
+    expect(mark.height).toBeCloseTo((4 * 812) / 1334, 1);
+    expect(mark.x + 12).toBeCloseTo(label.x + label.width / 2, 0);
+    expect(mark.y + mark.height).toBeCloseTo(bar.y + bar.height, 0);
+    expect(await page.locator('.md2-indicator').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+      'rgb(51, 51, 51)',
+    );
   });
 
   it('the viewer\'s home button goes back and switches to "最近浏览"', async () => {
