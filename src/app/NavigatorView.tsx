@@ -73,7 +73,7 @@ export function NavigatorView({ nav }: { nav: AppNavigator }): ReactNode {
   const top = stack[stack.length - 1];
   const [enteringId, setEnteringId] = useState<number | null>(null);
   const hostRef = useRef<HTMLDivElement>(null);
-  const leaving = useLeavingDialogs(stack);
+  const leaving = useLeavingDialogs(stack, nav.version);
 
   useEffect(() => {
     if (!hostRef.current) return;
@@ -117,22 +117,20 @@ export function NavigatorView({ nav }: { nav: AppNavigator }): ReactNode {
 const DIALOG_FADE_OUT_MS = 300;
 
 /** Dialogs just taken off the stack, kept drawn (inert) while they fade out. */
-function useLeavingDialogs(stack: readonly RouteEntry[]): RouteEntry[] {
-  const prev = useRef<readonly RouteEntry[]>(stack);
+function useLeavingDialogs(stack: readonly RouteEntry[], version: number): RouteEntry[] {
+  // The stack is changed in place: keep a copy of what the last render drew.
+  const prev = useRef<readonly RouteEntry[]>([...stack]);
   const [leaving, setLeaving] = useState<RouteEntry[]>([]);
   const animated = !document.body.classList.contains('no-animations');
-  const gone =
-    animated && prev.current !== stack
-      ? prev.current.filter((e) => e.kind === 'dialog' && !stack.includes(e))
-      : [];
+  const gone = animated ? prev.current.filter((e) => e.kind === 'dialog' && !stack.includes(e)) : [];
   useEffect(() => {
-    prev.current = stack;
+    prev.current = [...stack];
     if (gone.length === 0) return;
     setLeaving((l) => [...l, ...gone.filter((e) => !l.includes(e))]);
     setTimeout(() => setLeaving((l) => l.filter((e) => !gone.includes(e))), DIALOG_FADE_OUT_MS);
-    // `gone` is derived from `stack`.
+    // `gone` and `stack` change with `version`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [stack]);
+  }, [version]);
   return [...leaving, ...gone.filter((e) => !leaving.includes(e))].filter((e) => !stack.includes(e));
 }
 

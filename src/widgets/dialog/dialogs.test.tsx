@@ -23,12 +23,15 @@ function barrier(): HTMLElement {
 }
 
 beforeEach(() => {
+  // As in the browser tests: a closed dialog goes at once, without its fade-out.
+  document.body.classList.add('no-animations');
   setLogSink(() => {});
   exitApp.mockClear();
   act(() => appNavigator.start('/page'));
   render(<NavigatorView nav={appNavigator} />);
 });
 afterEach(() => {
+  document.body.classList.remove('no-animations');
   cleanup();
   setLogSink(null);
 });
@@ -137,5 +140,27 @@ describe('dialogs', () => {
     expect(stackKinds()).toEqual(['page', 'page']);
     expect(exitApp).not.toHaveBeenCalled();
     expect(install).not.toHaveBeenCalled();
+  });
+
+  it('with animations a closed dialog fades out inert for 300 ms, its barrier labelled 关闭', () => {
+    vi.useFakeTimers();
+    try {
+      document.body.classList.remove('no-animations');
+      open(() => <NoticeDialog message="m" />);
+      expect(barrier().getAttribute('aria-label')).toBe('关闭');
+      act(() => fireEvent.click(screen.getByText('确定')));
+      expect(stackKinds()).toEqual(['page', 'page']);
+      const ghost = barrier();
+      expect(ghost.classList.contains('nav-overlay-leaving')).toBe(true);
+      expect(ghost.getAttribute('aria-hidden')).toBe('true');
+      act(() => fireEvent.click(ghost));
+      expect(stackKinds()).toEqual(['page', 'page']); // a tap on the fading barrier pops nothing
+      act(() => void vi.advanceTimersByTime(299));
+      expect(document.querySelector('.nav-overlay')).not.toBeNull();
+      act(() => void vi.advanceTimersByTime(1));
+      expect(document.querySelector('.nav-overlay')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
