@@ -221,6 +221,13 @@ describe('QR sign-in codes', () => {
     ).rejects.toThrow();
   });
 
+  it('a plain 200 acceptance gives true and leaves no location of an earlier scan', async () => {
+    await Repository.qrCodeScanRequest(await code({ kind: 'pc', version: '1.0' }), '1.0');
+    cloud.state.forced.set('/api/pauth/authorize', { kind: 'reply', status: 200, body: '{}' });
+    expect(await Repository.qrCodeScanRequest(await code({ kind: 'pc', version: '1.0' }), '1.0')).toBe(true);
+    expect(Repository.location).toBeUndefined();
+  });
+
   it('a code of another host gives false without a request, and clears the last location', async () => {
     await Repository.qrCodeScanRequest(await code({ kind: 'pc', version: '1.0' }), '1.0');
     const before = cloud.state.requests.length;
