@@ -58,6 +58,20 @@ const BANNER = {
   finished: { bg: 0xffeefaf3, border: 0xff2eb872, icon: 'assets/images/file_icon_upload_list_finish.png' },
 } as const;
 
+/**
+ * The band's pictures, read once into memory: the band must draw its picture
+ * when the network has just gone (the browser build loads assets over it).
+ */
+const iconSrc = new Map<string, string>();
+if (typeof fetch !== 'undefined' && typeof URL.createObjectURL === 'function') {
+  for (const { icon } of Object.values(BANNER)) {
+    fetch(icon)
+      .then((r) => (r.ok ? r.blob() : Promise.reject(new Error(String(r.status)))))
+      .then((b) => iconSrc.set(icon, URL.createObjectURL(b)))
+      .catch(() => undefined);
+  }
+}
+
 /** The upload banner above the list, redrawn on every change of the upload queue. */
 export function UploadBanner({ nav = appNavigator }: { nav?: AppNavigator }) {
   const model = useModel(Application.context.uploaderViewModel);
@@ -79,7 +93,7 @@ export function UploadBanner({ nav = appNavigator }: { nav?: AppNavigator }) {
       style={{ background: argb(look.bg), borderColor: argb(look.border) }}
       onClick={open}
     >
-      <img src={look.icon} alt="" style={{ width: 16, height: 16 }} />
+      <img src={iconSrc.get(look.icon) ?? look.icon} alt="" style={{ width: 16, height: 16 }} />
       <span className="upload-banner-text" style={styles.smallBlack}>
         {text}
       </span>
