@@ -163,4 +163,18 @@ describe('dialogs', () => {
       vi.useRealTimers();
     }
   });
+
+  it('a notice on a screen too low for its bands is scaled down to fit', () => {
+    const height = window.innerHeight;
+    try {
+      Object.defineProperty(window, 'innerHeight', { value: 40, configurable: true });
+      open(() => <NoticeDialog message="m" />);
+      // 164 and 100 design units scale with the height, the button band keeps its 44 px.
+      const need = (164 * 40) / 1334 + 1 + 44;
+      const scale = Number(/scale\((.*)\)/.exec(screen.getByTestId('notice-dialog').style.transform)?.[1]);
+      expect(scale).toBeCloseTo(40 / need, 5);
+    } finally {
+      Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
+    }
+  });
 });
