@@ -11,6 +11,6 @@ describe('MD2Indicator', () => {
       height: 3,
       color: 0xff333333,
     });
-    expect(String(MD2IndicatorSize.tiny)).toBe('tiny');
+    expect(String(MD2IndicatorSize.tiny)).toBe('MD2IndicatorSize.tiny');
   });
 });

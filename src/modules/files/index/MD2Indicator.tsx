@@ -1,8 +1,8 @@
 import { argb } from '#/style/colors';
 
-/** The one size setting of the indicator; it does not change the drawing. */
+/** The one size setting of the indicator (text form "MD2IndicatorSize.tiny"); it does not change the drawing. */
 export enum MD2IndicatorSize {
-  tiny = 'tiny',
+  tiny = 'MD2IndicatorSize.tiny',
 }
 
 /** The mark's width, logical px. */
