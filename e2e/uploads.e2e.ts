@@ -102,7 +102,12 @@ describe('uploads', () => {
     await expectStack(app, ['/filesIndex']);
     await page.getByTestId('upload-banner').click();
     await expectStack(app, ['/filesIndex', '/uploadList']);
+    // Back online, the home page queues it again from 0 % and it lands once.
+    await setReadRate(null);
     await app.context.setOffline(false);
+    await expect.poll(async () => (await uploadState()).received.length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => page.getByTestId('uploader-row').count(), { timeout: 10_000 }).toBe(0);
+    expect((await uploadState()).received.map((r) => r.name)).toEqual(['离线.pdf']);
   });
 
   it('a refused upload stays unfinished and never shows "上传完成"', async () => {
