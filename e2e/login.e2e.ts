@@ -188,10 +188,14 @@ describe('sign-in page', () => {
     expect(all.filter((r) => r.body.includes(PASSWORD) || r.body.includes('wrong-pass'))).toEqual([]);
     const digests = sent.map((r) => (JSON.parse(r.body) as { password: string }).password);
     const token = (await stored(app, 'token')) as string;
-    expectNoSecrets(logs, [PASSWORD, 'wrong-pass', token, ...digests]);
+    const jar = JSON.parse(
+      await app.page.evaluate(() => localStorage.getItem('cookie_jar') ?? '[]'),
+    ) as Array<{ name: string; value: string }>;
+    const cookieValues = jar.filter((c) => !c.name.includes('endpointId')).map((c) => c.value);
+    expectNoSecrets(logs, [PASSWORD, 'wrong-pass', token, ...digests, ...cookieValues]);
   });
 
-  it('offline: the network toast and no request', async () => {
+  it('offline: the network toast and no request; back online the sign-in goes out', async () => {
     const { app } = await openLogin();
     await fill(app, 'phone', MOBILE);
     await fill(app, 'sms-code', SMS_CODE);
@@ -201,7 +205,13 @@ describe('sign-in page', () => {
     await app.page.getByTestId('login-button').click();
     await expect.poll(() => app.page.getByText('网络出现异常,请检查网络重试').count()).toBe(1);
     expect((await recordedRequests()).length).toBe(before);
+
+    // Back online the same press signs in: the failed offline look-up is not taken for the network state.
     await app.context.setOffline(false);
+    await app.tick(1600);
+    await app.page.getByTestId('login-button').click();
+    await expect.poll(async () => (await byPath('/bff/login')).length).toBe(1);
+    await expect.poll(() => stored(app, 'token')).not.toBeNull();
   });
 
   it('an agreement link opens the agreement page in a frame, and back returns', async () => {

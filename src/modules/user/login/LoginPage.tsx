@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type RefObject } from 'react';
 import { useNavigator } from '#/app/RouteContext';
 import { S } from '#/generated/l10n/S';
 import { logger } from '#/global/logger';
@@ -30,6 +30,82 @@ function onBackgroundTap(e: MouseEvent) {
   const t = e.target as HTMLElement;
   if (t.closest('input, textarea, button, label, a')) return;
   hideKeyboard();
+}
+
+/** The SMS-code row: the code field with the send-code control at its end. */
+function buildVerifyCodeWidget(state: LoginPageState, smsField: RefObject<HTMLInputElement | null>) {
+  const s = S.of();
+  const m = state.model;
+  return (
+    <div key="sms" className={`login-row${m.codeError ? ' login-row-error' : ''}`}>
+      <FormattedInput
+        className="login-input"
+        data-testid="sms-code"
+        inputRef={smsField}
+        type="text"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        placeholder={s.userLoginCode}
+        value={state.smsCode}
+        formatters={smsFormatters}
+        onValueChange={(t) => state.setSmsCode(t)}
+        onClick={() => state.tapSms()}
+      />
+      <CountDownWidget
+        phone={() => state.phone}
+        picCode={() => state.picCode}
+        checkPhone={() => state.checkPhoneForCode()}
+        onSuccess={() => state.onCodeSent()}
+        onNeedPicVerify={(code) => state.onNeedPicVerify(code)}
+        onError={(msg) => state.onCodeError(msg)}
+      />
+    </div>
+  );
+}
+
+/** The password row: the password field with its clear button and the eye. */
+function buildPasswordLoginWidget(state: LoginPageState) {
+  return (
+    <div key="password" className={`login-row${state.pwdError ? ' login-row-error' : ''}`}>
+      <FormattedInput
+        {...blockCopy}
+        className="login-input"
+        data-testid="password"
+        type={state.pwdVisible ? 'text' : 'password'}
+        autoComplete="current-password"
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+        placeholder="请输入密码"
+        style={noSelectStyle}
+        value={state.password}
+        formatters={passwordFormatters}
+        onValueChange={(t) => state.setPassword(t)}
+        onClick={() => state.tapPassword()}
+      />
+      <PasswordClearButton visible={state.password !== ''} onClear={() => state.setPassword('')} />
+      <PasswordSwitchWidget callback={(v) => state.setPwdVisible(v)} />
+    </div>
+  );
+}
+
+/** The link to the other mode. */
+function buildSwitchLoginType(state: LoginPageState) {
+  return (
+    <button type="button" className="plain-button login-switch" onClick={() => state.switchMode()}>
+      {state.smsMode ? '密码登录' : '验证码登录'}
+    </button>
+  );
+}
+
+/** The password error line (password mode only). */
+function buildPwdErrorWidget(state: LoginPageState) {
+  if (!state.pwdError || state.smsMode) return null;
+  return (
+    <div className="login-error" data-testid="password-error">
+      {state.pwdErrorText}
+    </div>
+  );
 }
 
 /** The sign-in page ("/login"): SMS code or password, with the picture code when the service asks. */
@@ -79,62 +155,13 @@ export function LoginPage() {
             </div>
             {m.phoneError && m.phoneErrorText !== '' && <div className="login-error">{m.phoneErrorText}</div>}
 
-            {state.smsMode ? (
-              <div className={`login-row${m.codeError ? ' login-row-error' : ''}`}>
-                <FormattedInput
-                  className="login-input"
-                  data-testid="sms-code"
-                  inputRef={smsField}
-                  type="text"
-                  inputMode="numeric"
-                  autoComplete="one-time-code"
-                  placeholder={s.userLoginCode}
-                  value={state.smsCode}
-                  formatters={smsFormatters}
-                  onValueChange={(t) => state.setSmsCode(t)}
-                  onClick={() => state.tapSms()}
-                />
-                <CountDownWidget
-                  phone={() => state.phone}
-                  picCode={() => state.picCode}
-                  checkPhone={() => state.checkPhoneForCode()}
-                  onSuccess={() => state.onCodeSent()}
-                  onNeedPicVerify={(code) => state.onNeedPicVerify(code)}
-                  onError={(msg) => state.onCodeError(msg)}
-                />
-              </div>
-            ) : (
-              <div className={`login-row${state.pwdError ? ' login-row-error' : ''}`}>
-                <FormattedInput
-                  {...blockCopy}
-                  className="login-input"
-                  data-testid="password"
-                  type={state.pwdVisible ? 'text' : 'password'}
-                  autoComplete="current-password"
-                  autoCapitalize="off"
-                  autoCorrect="off"
-                  spellCheck={false}
-                  placeholder="请输入密码"
-                  style={noSelectStyle}
-                  value={state.password}
-                  formatters={passwordFormatters}
-                  onValueChange={(t) => state.setPassword(t)}
-                  onClick={() => state.tapPassword()}
-                />
-                <PasswordClearButton visible={state.password !== ''} onClear={() => state.setPassword('')} />
-                <PasswordSwitchWidget callback={(v) => state.setPwdVisible(v)} />
-              </div>
-            )}
+            {state.smsMode ? buildVerifyCodeWidget(state, smsField) : buildPasswordLoginWidget(state)}
             {m.codeError && m.codeErrorText !== '' && (
               <div className="login-error" data-testid="code-error">
                 {m.codeErrorText}
               </div>
             )}
-            {state.pwdError && !state.smsMode && (
-              <div className="login-error" data-testid="password-error">
-                {state.pwdErrorText}
-              </div>
-            )}
+            {buildPwdErrorWidget(state)}
 
             {state.picShown && (
               <div className="login-row" data-testid="pic-row">
@@ -166,9 +193,7 @@ export function LoginPage() {
             )}
           </div>
 
-          <button type="button" className="plain-button login-switch" onClick={() => state.switchMode()}>
-            {state.smsMode ? '密码登录' : '验证码登录'}
-          </button>
+          {buildSwitchLoginType(state)}
 
           <button
             type="button"
