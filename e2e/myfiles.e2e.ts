@@ -67,4 +67,25 @@ describe('my files', () => {
     await app.tick(400);
     await expect.poll(async () => (await byPath('/api/user/userRoot/browseRecords')).length).toBe(before + 2);
   });
+
+  it('a pull on the list reloads it and the user record', async () => {
+    const { app } = await signedIn();
+    const page = app.page;
+    await expect.poll(() => page.getByText('产品介绍.pptx').count(), { timeout: 10_000 }).toBe(1);
+    const rootBefore = (await byPath('/api/user/userRoot')).length;
+    const userBefore = (await byPath('/torvi/api/user/info')).length;
+    const cdp = await app.context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+    await touch('touchStart', 200);
+    for (let y = 210; y <= 480; y += 15) {
+      await touch('touchMove', y);
+      await app.tick(16);
+    }
+    await touch('touchEnd', 480);
+    await expect
+      .poll(async () => (await byPath('/api/user/userRoot')).length, { timeout: 5000 })
+      .toBeGreaterThan(rootBefore);
+    expect((await byPath('/torvi/api/user/info')).length).toBeGreaterThan(userBefore);
+  });
 });
