@@ -31,8 +31,9 @@ const req = (over: Partial<TransportRequest> = {}): TransportRequest => ({
 
 describe('Capacitor transport', () => {
   it('sends with redirects off, both time-outs, the body as text and no params', async () => {
-    const { t, calls } = fake({});
+    const { t, calls, cleared } = fake({});
     await t.request(req());
+    expect(cleared.n).toBe(0);
     expect(calls[0]).toMatchObject({
       url: 'https://www.velkor.com/bff/login',
       method: 'POST',
@@ -45,8 +46,8 @@ describe('Capacitor transport', () => {
     expect(calls[0]!.params).toBeUndefined();
   });
 
-  it('splits comma-joined Set-Cookie values, whatever the key case', async () => {
-    const { t } = fake({
+  it('splits comma-joined Set-Cookie values, whatever the key case, and empties the native stores', async () => {
+    const { t, cleared } = fake({
       headers: {
         'Set-Cookie': 'a=1; Expires=Thu, 01 Jan 2026 00:00:10 GMT, b=2',
         'content-type': 'text/plain',
@@ -57,6 +58,7 @@ describe('Capacitor transport', () => {
       'a=1; Expires=Thu, 01 Jan 2026 00:00:10 GMT',
       'b=2',
     ]);
+    expect(cleared.n).toBe(1);
   });
 
   it('passes a natively parsed JSON body on, and treats a JSON type with string data as broken', async () => {
