@@ -248,7 +248,11 @@ describe('SMS sign-in', () => {
     replace.mockRestore();
   });
 
-  it("falls back to the reply's message when the sign-in stored no token cookie", async () => {
+  it.each([
+    ['stored no token cookie', () => api.savedTokenCookie.mockResolvedValue(undefined)],
+    ['has a jar that cannot be read', () => api.savedTokenCookie.mockRejectedValue(new Error('jar'))],
+  ])("falls back to the reply's message when the sign-in %s, and still goes home", async (_name, arrange) => {
+    arrange();
     api.loginByMobile.mockResolvedValue({ code: 200, message: 'msg-token' });
     const replace = vi.spyOn(appNavigator, 'replaceAll').mockResolvedValue(undefined);
     await open();
@@ -256,6 +260,7 @@ describe('SMS sign-in', () => {
     pressLogin();
     await flush(300);
     expect(api.setToken).toHaveBeenCalledWith('msg-token');
+    expect(replace.mock.calls).toEqual([['/filesIndex']]);
     replace.mockRestore();
   });
 

@@ -313,7 +313,7 @@ export class LoginPageState extends ChangeNotifier {
         void loginApi.getCsrfToken().catch(() => undefined);
         log('登录成功');
         // The token cookie the sign-in stored; the reply's message only when it stored none.
-        const token = (await loginApi.savedTokenCookie()) ?? result.message;
+        const token = (await this.readTokenCookie()) ?? result.message;
         await loginApi.setToken(token).catch(() => logger.warning('保存token失败'));
         this.goHome();
         return;
@@ -357,7 +357,7 @@ export class LoginPageState extends ChangeNotifier {
     if (result.status === 200) {
       this.leaving = true;
       // The sign-in stored its token and cookies; wait until they are written.
-      await loginApi.savedTokenCookie();
+      await this.readTokenCookie();
       this.goHome();
       return;
     }
@@ -369,6 +369,19 @@ export class LoginPageState extends ChangeNotifier {
       showToast('请输入验证码');
       this.picShown = true;
       this.rebuild();
+    }
+  }
+
+  /**
+   * Waits for the cookie writes of the sign-in and reads its token cookie. A
+   * jar that cannot be read must not strand a signed-in user on this page.
+   */
+  private async readTokenCookie(): Promise<string | undefined> {
+    try {
+      return await loginApi.savedTokenCookie();
+    } catch {
+      logger.warning('读取cookie失败');
+      return undefined;
     }
   }
 
