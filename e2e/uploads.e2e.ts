@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { control, expectStack, recordedRequests, useE2E, type AppSession } from './harness';
+import { makePng } from '../devcloud/cloud';
 import { signedIn } from './homeKit';
 
 const MB = 1024 * 1024;
@@ -7,7 +8,14 @@ const MB = 1024 * 1024;
 interface UploadState {
   readRate: number | null;
   aborted: number;
-  received: Array<{ name: string; directoryId: string; contentType: string; filename: string; size: number }>;
+  received: Array<{
+    name: string;
+    directoryId: string;
+    contentType: string;
+    filename: string;
+    size: number;
+    head: string;
+  }>;
 }
 const uploadState = () => control<UploadState>('upload/state', {});
 const setReadRate = (bytesPerSecond: number | null) => control('upload/rate', { bytesPerSecond });
@@ -144,5 +152,36 @@ describe('uploads', () => {
     expect(texts).not.toContain('上传完成');
     expect(texts).toContain('正在上传...(1)');
     await app.screenshot('upload-refused');
+  });
+
+  it('the list page uploads a gallery photo scaled to 1080 x 1920 into the root, under a dated running name', async () => {
+    const { app } = await signedIn();
+    const page = app.page;
+    // Reach the list page through the banner of a slow upload, then cancel that one.
+    await setReadRate(128 * 1024);
+    await page.getByTestId('file-list-add').click();
+    await pickDocument(app, '慢.pdf', 4 * MB);
+    await page.getByTestId('upload-banner').click();
+    await expectStack(app, ['/filesIndex', '/uploadList']);
+    await page.getByTestId('uploader-row-cancel').click();
+    await setReadRate(null);
+    const big = makePng(2400, 2400, [200, 40, 40]);
+    await page.getByTestId('uploader-add-circle').click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByText('相册上传').click(),
+    ]);
+    await chooser.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: big });
+    // The cancelled one may still land: its bytes can all be sent before the cancel.
+    const photo = async () => (await uploadState()).received.find((r) => r.name.endsWith('.png'));
+    await expect
+      .poll(async () => (await photo())?.name, { timeout: 15_000 })
+      .toMatch(/^\d{4}-\d\d-\d\d-来自相册-1\.png$/);
+    const got = (await photo())!;
+    expect(got.directoryId).toBe('');
+    expect(got.contentType).toBe('png');
+    // The PNG header's width and height.
+    const head = Buffer.from(got.head, 'hex');
+    expect([head.readUInt32BE(16), head.readUInt32BE(20)]).toEqual([1080, 1080]);
   });
 });

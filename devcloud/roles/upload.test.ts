@@ -52,6 +52,7 @@ describe('upload endpoint through the upload relay', () => {
         filename: 'report.PDF',
         size: 1234,
         autoCommit: 'true',
+        head: '07'.repeat(32),
       },
     ]);
     const c = cloudOf(cloud.state);

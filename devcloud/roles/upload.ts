@@ -14,6 +14,8 @@ export interface UploadedFile {
   filename: string;
   size: number;
   autoCommit: string;
+  /** The first bytes of the file, in hex (enough for a picture's header). */
+  head: string;
 }
 
 export interface UploadState {
@@ -66,6 +68,7 @@ function handleUpload(ctx: DevcloudContext) {
       filename: filePart.filename ?? '',
       size: filePart.data.length,
       autoCommit: field('autoCommit') ?? '',
+      head: filePart.data.subarray(0, 32).toString('hex'),
     };
     if (!uploadHooks.store(user, file, ctx)) return json({ code: 404, message: 'no such folder' }, 404);
     uploadState(ctx).received.push(file);
