@@ -100,6 +100,43 @@ describe('sign-in page', () => {
     expectNoSecrets(logs, [token, SMS_CODE, ...cookieValues]);
   });
 
+  it('opening the page empties the cookie jar and the reply cache of an earlier session, then runs the CSRF step', async () => {
+    type Win = {
+      __app?: {
+        replyCache?: {
+          insertData(u: string, d: string): Promise<number>;
+          queryData(u: string): Promise<string | null>;
+        };
+      };
+    };
+    const app = await openApp({ clock: true });
+    await app.page.waitForFunction(() => (window as unknown as Win).__app?.replyCache !== undefined);
+    await app.page.evaluate(async () => {
+      localStorage.setItem(
+        'cookie_jar',
+        JSON.stringify([{ name: 'old_token', value: 'stale-session', path: '/' }]),
+      );
+      await (window as unknown as Win).__app!.replyCache!.insertData('/e2e/old-listing', '{"rows":[1]}');
+    });
+    // A fresh start reads the seeded jar, as after a sign-out or an expired session.
+    await app.page.reload();
+    await app.page.waitForFunction(() => (window as unknown as Win).__app?.replyCache !== undefined);
+    await control('reset', {});
+    await app.tick(2100);
+    await expectStack(app, ['/login']);
+    await expect.poll(async () => (await byPath('/bff/getLoginCsrfToken')).length).toBe(1);
+    const [csrf] = await byPath('/bff/getLoginCsrfToken');
+    expect(header(csrf!.headers.cookie)).not.toContain('stale-session');
+    await expect
+      .poll(() => app.page.evaluate(() => localStorage.getItem('cookie_jar') ?? ''))
+      .toMatch(/csrf_sid/);
+    expect(await app.page.evaluate(() => localStorage.getItem('cookie_jar'))).not.toContain('stale-session');
+    const cached = await app.page.evaluate(() =>
+      (window as unknown as Win).__app!.replyCache!.queryData('/e2e/old-listing'),
+    );
+    expect(cached).toBeNull();
+  });
+
   it('a wrong SMS code shows 验证码输入错误 and stays on the page', async () => {
     const { app } = await openLogin();
     await fill(app, 'phone', MOBILE);
