@@ -13,7 +13,7 @@ import { PasswordSwitchWidget } from '#/modules/user/widgets/PasswordSwitchWidge
 import { showCenterLoadingToast } from '#/widgets/toast/customToasts';
 import { CountDownWidget } from './CountDownWidget';
 import { denyIdeographs, FormattedInput, lengthLimit } from './FormattedInput';
-import { hideKeyboard, LoginPageState } from './LoginPageState';
+import { errorName, hideKeyboard, LoginPageState } from './LoginPageState';
 import './LoginPage.css';
 
 const HEADER_IMAGE = 'assets/images/common_header_bg.png';
@@ -200,7 +200,9 @@ export function LoginPage() {
             className="plain-button login-button"
             data-testid="login-button"
             disabled={!state.canLogin()}
-            onClick={() => void state.login().catch((e: unknown) => logger.warning('登录失败 ' + String(e)))}
+            onClick={() =>
+              void state.login().catch((e: unknown) => logger.warning('登录失败 ' + errorName(e)))
+            }
           >
             {s.userLogin}
           </button>

@@ -30,6 +30,11 @@ export interface LoginPageHooks {
   focusSmsField: () => void;
 }
 
+/** An error for the log: its kind only, since a message may quote a reply or a cookie. */
+export function errorName(e: unknown): string {
+  return e instanceof Error ? e.name : 'error';
+}
+
 /** Drops the focus so the on-screen keyboard closes. */
 export function hideKeyboard(): void {
   const el = globalThis.document?.activeElement as HTMLElement | null | undefined;
@@ -81,8 +86,8 @@ export class LoginPageState extends ChangeNotifier {
   /** Opening the page: a fresh cookie jar and reply cache, the CSRF step, the first picture code. */
   open(): void {
     // The jar runs its operations in call order, so the CSRF cookies land after the delete.
-    void loginApi.clearCookies().catch((e: unknown) => logger.warning('清空cookie失败 ' + String(e)));
-    void loginApi.clearReplyCache().catch((e: unknown) => logger.warning('清空缓存失败 ' + String(e)));
+    void loginApi.clearCookies().catch((e: unknown) => logger.warning('清空cookie失败 ' + errorName(e)));
+    void loginApi.clearReplyCache().catch((e: unknown) => logger.warning('清空缓存失败 ' + errorName(e)));
     void loginApi.getCsrfToken().catch(() => undefined);
     void this.refreshPic();
   }
@@ -286,7 +291,7 @@ export class LoginPageState extends ChangeNotifier {
       out = await request();
     } catch (e) {
       loading.dismiss();
-      logger.warning('登录请求失败 ' + (e instanceof Error ? e.name : 'error'));
+      logger.warning('登录请求失败 ' + errorName(e));
       return undefined;
     }
     dismissAllToast({ animated: true });
