@@ -221,18 +221,7 @@ export function installWeb(ctx: DevcloudContext): void {
     return json({ ...base, items: pages, showTip: false });
   });
 
-  // Pages that web views and the scanner open.
-  r.on('GET', '/bff/vkc-preview', (req) =>
-    html('vkc 预览', `<p>${escapeHtml(req.query.get('title') ?? '')}</p>`),
-  );
-  r.on('GET', /^\/(odviwer|dapra-odviwer)(\/.*)?$/, () => html('文档预览'));
-  r.on('GET', '/bff/mobile-image-preview', (req) => {
-    const src = req.query.get('src') ?? '';
-    return html(
-      '图片预览',
-      /^https?:\/\//.test(src) ? `<img src="${escapeHtml(src)}" style="max-width:100%">` : '',
-    );
-  });
+  // Pages that web views and the scanner open (the preview pages are the preview role's).
   r.on('GET', '/bff/minicode', () => ({
     status: 200,
     headers: { 'content-type': 'image/png' },
@@ -244,8 +233,4 @@ export function installWeb(ctx: DevcloudContext): void {
   r.on('GET', /^\/(login-authorize|device-login|login-scan\.html|login-scan-result|login\.html)$/, () =>
     html('VELKOR'),
   );
-}
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
