@@ -131,10 +131,12 @@ describe('sign-in page', () => {
       .poll(() => app.page.evaluate(() => localStorage.getItem('cookie_jar') ?? ''))
       .toMatch(/csrf_sid/);
     expect(await app.page.evaluate(() => localStorage.getItem('cookie_jar'))).not.toContain('stale-session');
-    const cached = await app.page.evaluate(() =>
-      (window as unknown as Win).__app!.replyCache!.queryData('/e2e/old-listing'),
-    );
-    expect(cached).toBeNull();
+    // The cache is emptied in the background (the database may still be opening).
+    await expect
+      .poll(() =>
+        app.page.evaluate(() => (window as unknown as Win).__app!.replyCache!.queryData('/e2e/old-listing')),
+      )
+      .toBeNull();
   });
 
   it('a wrong SMS code shows 验证码输入错误 and stays on the page', async () => {
