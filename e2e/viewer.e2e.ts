@@ -206,6 +206,7 @@ describe('file viewer', () => {
         ),
     );
     await expect.poll(async () => (await byPath('/api/user/userRoot/browseRecords/report')).length).toBe(1);
+    await app.screenshot('viewer-vkc');
     for (const secret of [token, encodeURIComponent(token), src]) {
       expect(logs.find((l) => l.includes(secret))).toBeUndefined();
     }
@@ -217,9 +218,42 @@ describe('file viewer', () => {
     await expect.poll(() => visible(app, 'viewer-unsupported')).toBe(true);
     expect(await testId(app, 'viewer-unsupported').textContent()).toContain('此文件类型暂不支持打开');
     expect((await byPath('/api/user/userRoot/files/preview/f-zip')).length).toBe(0);
+    await app.screenshot('viewer-unsupported');
     await testId(app, 'back-button').click();
     await openFile(app, { itemId: 'gone', name: '旧.pdf', contentType: 'pdf' });
     await expect.poll(() => visible(app, 'viewer-not-found')).toBe(true);
+    expect(await testId(app, 'viewer-not-found').textContent()).not.toContain('旧.pdf');
     await app.screenshot('viewer-not-found');
+  });
+
+  it('a file whose rights have changed shows the no-permission page with its full name', async () => {
+    const { app } = await signedIn();
+    await control('force', {
+      path: '/api/user/userRoot/files/preview/f-pdf',
+      reply: {
+        kind: 'reply',
+        status: 403,
+        body: '{"statusCode":403,"message":"无权限","srcList":[]}',
+        contentType: 'application/json',
+      },
+    });
+    await openFile(app, PDF);
+    await expect.poll(() => visible(app, 'viewer-no-permission')).toBe(true);
+    const text = await testId(app, 'viewer-no-permission').textContent();
+    expect(text).toContain('季度报告.pdf');
+    expect(text).toContain('你在此文件的权限已发生变化不可查看');
+    await app.screenshot('viewer-no-permission');
+    await testId(app, 'back-button').click();
+    await expectStack(app, ['/filesIndex']);
+  });
+
+  it('a copy marked for saving that needs no authorisation shows the save bar, which opens the save-a-copy page', async () => {
+    const { app } = await signedIn();
+    await openFile(app, { ...PNG, needAuth: false, needShowSave: true });
+    await expect.poll(() => visible(app, 'viewer-save-bar')).toBe(true);
+    expect(await testId(app, 'viewer-save-bar').textContent()).toContain('文件7天失效，保存后可永久查看');
+    await app.screenshot('viewer-save-bar');
+    await testId(app, 'viewer-save-bar').getByText('保存', { exact: true }).click();
+    await expect.poll(async () => (await app.stack()).at(-1)).toBe('/dispatchSave');
   });
 });
