@@ -129,6 +129,15 @@ describe('progress window', () => {
 });
 
 describe('results', () => {
+  it('a progress report after the confirmed result leaves the record finished', async () => {
+    const { service, calls, helper } = setup();
+    await helper.enqueue({ path: '/c/a.pdf' }, '', 'a.pdf');
+    service.result('t1', 'completed', 200);
+    vi.advanceTimersByTime(500);
+    service.progress('t1', 100);
+    expect(calls).toEqual(['t1:done']);
+  });
+
   it.each([
     { status: 'completed' as const, code: 200, expected: ['t1:done'] },
     { status: 'completed' as const, code: 204, expected: ['t1:done'] },

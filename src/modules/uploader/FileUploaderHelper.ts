@@ -49,6 +49,8 @@ export class FileUploaderHelper {
   /** When the last progress report was passed on; 0, so the first one always passes. */
   private lastProgressAt = 0;
   private listening: Promise<UploadService> | null = null;
+  /** Tasks the service has confirmed: a late progress report must not take them back below 100. */
+  private readonly confirmed = new Set<string>();
 
   constructor(
     private readonly service: () => Promise<UploadService> = uploadService,
@@ -91,6 +93,7 @@ export class FileUploaderHelper {
     const now = Date.now();
     if (now - this.lastProgressAt <= PROGRESS_WINDOW_MS && progress !== 100) return;
     this.lastProgressAt = now;
+    if (this.confirmed.has(taskId)) return;
     // All bytes sent is not yet a stored file: the record waits at 99 % for the
     // service's answer, so a refused upload never shows as finished; only a
     // confirmed result takes it to 100 %.
@@ -101,6 +104,7 @@ export class FileUploaderHelper {
     log(`upload result: ${taskId}, ${statusCode ?? ''}, ${status}, ${message ?? ''}`);
     if (status === 'completed' && isSuccessStatus(statusCode)) {
       log('完成');
+      this.confirmed.add(taskId);
       this.queue().uploadComplete(taskId);
     } else if (status !== 'cancelled') {
       // Refused or failed: it stays queued as unfinished, to cancel or re-queue.
