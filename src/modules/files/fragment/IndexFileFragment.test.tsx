@@ -194,3 +194,25 @@ describe('the "+" button', () => {
     expect(nav.names.at(-1)).toBe('<uploadSheet>');
   });
 });
+
+describe('the pull-down', () => {
+  it('reloads the listing with the defaults and ends after 3 s when the reload hangs, or with the reload', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const { state, loads } = setup();
+    const model = state.model.getIndexListData as ReturnType<typeof vi.fn>;
+    model.mockImplementation((o?: unknown) => (loads.push(o ?? 'defaults'), new Promise(() => undefined)));
+    let ended = false;
+    void state.onRefresh().then(() => (ended = true));
+    expect(loads).toEqual(['defaults']);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ended).toBe(true);
+
+    model.mockImplementation(() => Promise.reject(new Error('offline')));
+    ended = false;
+    void state.onRefresh().then(() => (ended = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ended).toBe(true);
+  });
+});
