@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
+import type { AppNavigator } from '#/app/AppNavigator';
 import { useNavigator, useRouteArgs, useRouteCoverChange, useRouteEntry } from '#/app/RouteContext';
 import type { JsonMap } from '#/generated/json/base/JsonConvert';
 import { ProviderWidget } from '#/global/ProviderWidget';
@@ -111,6 +112,156 @@ export async function savePageImage(page: PageImage): Promise<boolean> {
   return ok;
 }
 
+/** What the viewer page keeps while it shows: read by its controller and its building operations. */
+export interface _ViewFileDetailPageState {
+  /** The route argument, read again on every build (it is shared by reference). */
+  item: FileItem;
+  nav: AppNavigator;
+  model: PreViewModel;
+  /** When the page state was made, in milliseconds. */
+  openedAt: number;
+  /** The preview result, absent until the preview has answered. */
+  result: ResponseResult<unknown> | null;
+  /** The page record of a vkr document or a recording answered 200. */
+  vkr: VkrEntity | null;
+  kind: ViewerKind;
+  title: string;
+  /** Whether the preview request has started (it runs once per page). */
+  started: { current: boolean };
+  /** Whether the page is still shown. */
+  alive: { current: boolean };
+  /** Stores the preview result and the page record, inside a state update. */
+  apply(result: ResponseResult<unknown>, record: VkrEntity | null): void;
+}
+
+export const _ViewFileDetailPageStateController = {
+  /** Starts the preview request once; the result is applied one turn later. */
+  loadData(s: _ViewFileDetailPageState): void {
+    if (s.started.current) return;
+    s.started.current = true;
+    const { item, kind, model } = s;
+    log('打开文件: ' + String(item.name) + ' 类型: ' + (item.contentType ?? ''));
+    viewerDeps.viewFileDetail(item).then(
+      (r) => {
+        // Applied one turn later, inside a state update.
+        setTimeout(() => {
+          if (!s.alive.current) return;
+          log('预览结果 code: ' + String(r.code));
+          let record: VkrEntity | null = null;
+          if (r.code === 200) {
+            if (kind === 'image') model.setLoadState(LoadState.loaded);
+            else if (kind === 'pages') {
+              try {
+                record = new VkrEntity().fromJson(r.data as JsonMap);
+                model.setLoadState(LoadState.loaded);
+              } catch {
+                log('页面记录无法读取');
+                return;
+              }
+            }
+          } else model.setLoadState(LoadState.failed);
+          s.apply(r, record);
+        }, 0);
+      },
+      () => log('预览请求失败'),
+    );
+  },
+};
+
+/** The page's building operations. */
+export const _ViewFileDetailPageStateUI = {
+  buildUnSupportViewWidget: (s: _ViewFileDetailPageState) => (
+    <ExplanationPage
+      testId="viewer-unsupported"
+      title={s.title}
+      image="assets/images/file_content_unknow.png"
+      name={s.item.name ?? ''}
+      text={UNSUPPORTED_TEXT}
+    />
+  ),
+  buildNoPermissionViewWidget: (s: _ViewFileDetailPageState) => (
+    <ExplanationPage
+      testId="viewer-no-permission"
+      title={s.title}
+      image="assets/images/file_no_authority.png"
+      name={s.item.name ?? ''}
+      text={NO_PERMISSION_TEXT}
+    />
+  ),
+  buildFileNotFoundWidget: (s: _ViewFileDetailPageState) => (
+    <ExplanationPage
+      testId="viewer-not-found"
+      title={s.title}
+      image="assets/images/file_content_not_fount.png"
+      text={NOT_FOUND_TEXT}
+    />
+  ),
+
+  /** Only once the preview has answered (loaded or failed). */
+  _buildToolBarWidget: (s: _ViewFileDetailPageState, m: PreViewModel) =>
+    m.loadState === LoadState.loaded || m.loadState === LoadState.failed ? (
+      <ToolBarWidget item={s.item} />
+    ) : null,
+
+  _buildContentView(s: _ViewFileDetailPageState) {
+    const { result, kind, item, model } = s;
+    if (!result) return null;
+    if (kind === 'image')
+      return (
+        <ZoomableImage
+          src={(item.downloadUrl ?? '') + RESIZE_1920}
+          limits={IMAGE_LIMITS}
+          doubleTapZoom
+          className="viewer-image"
+        />
+      );
+    if (kind === 'pages') return _ViewFileDetailPageStateUI._buildVkrContainView(s);
+    if (typeof result.data === 'string' && result.data !== '')
+      return (
+        <WebPreview
+          src={result.data}
+          onFinished={() => {
+            log('页面加载完成');
+            model.setLoadState(LoadState.loaded);
+            model.refreshUI();
+          }}
+        />
+      );
+    return null;
+  },
+
+  _buildVkrContainView: (s: _ViewFileDetailPageState) =>
+    s.result && s.vkr ? (
+      <PageImageList
+        pages={s.vkr.items ?? []}
+        onLongPress={(p) => _ViewFileDetailPageStateUI.buildSavePicBottomSheet(s, p)}
+      />
+    ) : null,
+
+  /** Opens the save sheet of one page image. */
+  buildSavePicBottomSheet(s: _ViewFileDetailPageState, p: PageImage): void {
+    void s.nav.showOverlay(() => <SaveSheetEntry onSave={() => void savePageImage(p)} />, {
+      kind: 'sheet',
+      label: 'savePicBottomSheet',
+    });
+  },
+
+  _buildSaveToolBar: (s: _ViewFileDetailPageState, m: PreViewModel) =>
+    showsSaveBar(s.item, m.showSave) ? (
+      <div className="viewer-save-bar" data-testid="viewer-save-bar">
+        <span style={styles.tinyBlack}>{SAVE_BAR_TEXT}</span>
+        <button
+          type="button"
+          className="plain-button viewer-save-button"
+          style={{ width: 66, height: 24, ...styles.tinyWhite }}
+          onClick={() => void s.nav.pushNamed('/dispatchSave', s.item)}
+        >
+          保存
+        </button>
+      </div>
+    ) : null,
+};
+
 /** The file viewer ("/viewFileDetail"): one cloud file shown the way its kind needs. */
 export function ViewFileDetailPage() {
   const item = useRouteArgs<FileItem | undefined>() ?? new FileItem();
@@ -138,148 +289,61 @@ export function ViewFileDetailPage() {
   }, []);
 
   const type = item.contentType ?? '';
-  const kind = viewerKind(type);
   model.showSave = item.needShowSave === true;
-
-  const loadData = () => {
-    if (started.current) return;
-    started.current = true;
-    log('打开文件: ' + String(item.name) + ' 类型: ' + type);
-    viewerDeps.viewFileDetail(item).then(
-      (r) => {
-        // Applied one turn later, inside a state update.
-        setTimeout(() => {
-          if (!alive.current) return;
-          log('预览结果 code: ' + String(r.code));
-          let record: VkrEntity | null = null;
-          if (r.code === 200) {
-            if (kind === 'image') model.setLoadState(LoadState.loaded);
-            else if (kind === 'pages') {
-              try {
-                record = new VkrEntity().fromJson(r.data as JsonMap);
-                model.setLoadState(LoadState.loaded);
-              } catch {
-                log('页面记录无法读取');
-                return;
-              }
-            }
-          } else model.setLoadState(LoadState.failed);
-          setVkr(record);
-          setResult(r);
-        }, 0);
-      },
-      () => log('预览请求失败'),
-    );
+  const state: _ViewFileDetailPageState = {
+    item,
+    nav,
+    model,
+    openedAt,
+    result,
+    vkr,
+    kind: viewerKind(type),
+    title: viewerTitle(item.name, item.contentType),
+    started,
+    alive,
+    apply(r, record) {
+      setVkr(record);
+      setResult(r);
+    },
   };
+  const ui = _ViewFileDetailPageStateUI;
 
-  const title = viewerTitle(item.name, item.contentType);
   const page = decideViewerPage({
     unknownKind: FileTypeUtil.isUnKnow(type),
-    kind,
+    kind: state.kind,
     resultCode: result?.code ?? null,
     resultData: result?.data ?? null,
     pageCount: vkr ? (vkr.items?.length ?? 0) : null,
   });
+  if (page === 'unsupported') return ui.buildUnSupportViewWidget(state);
+  if (page === 'noPermission') return ui.buildNoPermissionViewWidget(state);
+  if (page === 'notFound') return ui.buildFileNotFoundWidget(state);
 
-  if (page === 'unsupported')
-    return (
-      <ExplanationPage
-        testId="viewer-unsupported"
-        title={title}
-        image="assets/images/file_content_unknow.png"
-        name={item.name ?? ''}
-        text={UNSUPPORTED_TEXT}
-      />
-    );
-  if (page === 'noPermission')
-    return (
-      <ExplanationPage
-        testId="viewer-no-permission"
-        title={title}
-        image="assets/images/file_no_authority.png"
-        name={item.name ?? ''}
-        text={NO_PERMISSION_TEXT}
-      />
-    );
-  if (page === 'notFound')
-    return (
-      <ExplanationPage
-        testId="viewer-not-found"
-        title={title}
-        image="assets/images/file_content_not_fount.png"
-        text={NOT_FOUND_TEXT}
-      />
-    );
-
+  // The back rule: only the title arrow records how long the file was shown.
   const back = () => {
     viewerDeps.recordPreview((Date.now() - openedAt) / 1000, item.size, item.contentType);
     nav.pop();
   };
 
-  const openSaveSheet = (p: PageImage) => {
-    void nav.showOverlay(() => <SaveSheetEntry onSave={() => void savePageImage(p)} />, {
-      kind: 'sheet',
-      label: 'savePicBottomSheet',
-    });
-  };
-
-  const onFinished = () => {
-    log('页面加载完成');
-    model.setLoadState(LoadState.loaded);
-    model.refreshUI();
-  };
-
-  const content = () => {
-    if (!result) return null;
-    if (kind === 'image')
-      return (
-        <ZoomableImage
-          src={(item.downloadUrl ?? '') + RESIZE_1920}
-          limits={IMAGE_LIMITS}
-          doubleTapZoom
-          className="viewer-image"
-        />
-      );
-    if (kind === 'pages')
-      return vkr ? <PageImageList pages={vkr.items ?? []} onLongPress={openSaveSheet} /> : null;
-    if (typeof result.data === 'string' && result.data !== '')
-      return <WebPreview src={result.data} onFinished={onFinished} />;
-    return null;
-  };
-
   return (
     <ProviderWidget
       model={() => model}
-      onModelReady={loadData}
+      onModelReady={() => _ViewFileDetailPageStateController.loadData(state)}
       builder={(m) => (
         <PageContainer>
           <div className="viewer-frame" data-testid="viewer-frame" data-load-state={m.loadState}>
-            <CommonTitleWidget title={title} onBack={back} />
+            <CommonTitleWidget title={state.title} onBack={back} />
             {gaps.line}
-            {m.loadState === LoadState.loaded || m.loadState === LoadState.failed ? (
-              <ToolBarWidget item={item} />
-            ) : null}
+            {ui._buildToolBarWidget(state, m)}
             {gaps.line}
             <div className="viewer-content-area">
-              <div className="viewer-content">{content()}</div>
+              <div className="viewer-content">{ui._buildContentView(state)}</div>
               {m.loadState === LoadState.loading ? (
                 <div className="viewer-loading-cover" data-testid="viewer-loading">
                   <CircularProgress size={28} strokeWidth={1.5} color="#cccccc" />
                 </div>
               ) : null}
-              {showsSaveBar(item, m.showSave) ? (
-                <div className="viewer-save-bar" data-testid="viewer-save-bar">
-                  <span style={styles.tinyBlack}>{SAVE_BAR_TEXT}</span>
-                  <button
-                    type="button"
-                    className="plain-button viewer-save-button"
-                    style={{ width: 66, height: 24, ...styles.tinyWhite }}
-                    onClick={() => void nav.pushNamed('/dispatchSave', item)}
-                  >
-                    保存
-                  </button>
-                </div>
-              ) : null}
+              {ui._buildSaveToolBar(state, m)}
             </div>
           </div>
         </PageContainer>
