@@ -18,13 +18,30 @@ export class MD2Indicator {
     readonly indicatorSize: MD2IndicatorSize,
   ) {}
 
+  /** The painter of the mark; `onChanged` is called when the mark must be drawn again. */
+  createBoxPainter(onChanged?: () => void): _MD2Painter {
+    return new _MD2Painter(this, onChanged);
+  }
+
   /** Where the painter draws, given the label box's offset and size. */
   paintRect(offset: { x: number; y: number }, size: { width: number; height: number }) {
+    return this.createBoxPainter().paint(offset, size);
+  }
+}
+
+/** Draws the mark: 24 wide, the indicator's height, centred under the label box and resting on its bottom. */
+export class _MD2Painter {
+  constructor(
+    readonly decoration: MD2Indicator,
+    readonly onChanged?: () => void,
+  ) {}
+
+  paint(offset: { x: number; y: number }, size: { width: number; height: number }) {
     return {
       left: offset.x + size.width / 2 - MD2_MARK_WIDTH / 2,
-      top: size.height - this.indicatorHeight,
+      top: size.height - this.decoration.indicatorHeight,
       width: MD2_MARK_WIDTH,
-      height: this.indicatorHeight,
+      height: this.decoration.indicatorHeight,
       color: MD2_MARK_COLOR,
     };
   }

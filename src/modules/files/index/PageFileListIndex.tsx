@@ -29,6 +29,12 @@ import './home.css';
 export const DEFAULT_HEADER = 'assets/images/common_default_header.png';
 export const DEVICE_LOGIN_TIP = 'assets/images/icon_device_login_tip.png';
 
+/** The back key never pops the home page: on Android the app goes to the home screen (background). */
+export function _dialogExitApp(): Promise<boolean> {
+  if (isAndroid) void minimizeApp();
+  return Promise.resolve(false);
+}
+
 /** The avatar: the user's picture in a 32 circle, the default picture while it loads and when it fails. */
 function HeaderAvatar() {
   const user = useModel(Application.context.userInfo);
@@ -51,6 +57,11 @@ function HeaderAvatar() {
       {showUser ? null : <img src={DEFAULT_HEADER} alt="" data-testid="home-default-avatar" />}
     </span>
   );
+}
+
+/** The avatar of the header, listening to the app-wide user record. */
+export function _buildHeaderWidget() {
+  return <HeaderAvatar />;
 }
 
 /** The tab bar: two labels in a box 200 wide, the selected one dark and bold, with the mark under it. */
@@ -165,12 +176,17 @@ function HomeTabView({ tabs }: { tabs: TabController }) {
 }
 
 /**
+ * What the home page keeps for its lifetime: the tab controller, its own
+ * listing model and push connection (handed in), the network watch with its
+ * lost flag, and the subscriptions that end with the page.
+ */
+export type _PageFileListIndexState = HomeStartup<UserInfo, UploaderItem>;
+
+/**
  * Starts the page's work once and ends it with the page. A development
  * remount (React's double effect) keeps the running instance.
  */
-function useHomeStartup(
-  create: () => HomeStartup<UserInfo, UploaderItem>,
-): HomeStartup<UserInfo, UploaderItem> {
+function useHomeStartup(create: () => _PageFileListIndexState): _PageFileListIndexState {
   const [startup] = useState(create);
   const pendingDispose = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
@@ -243,11 +259,7 @@ export function PageFileListIndex() {
     void Promise.resolve(homeDeps.postEvent()).catch(() => undefined);
   });
 
-  // The back key never pops the home page: on Android the app goes to the background.
-  useWillPop(() => {
-    if (isAndroid) void minimizeApp();
-    return false;
-  });
+  useWillPop(_dialogExitApp);
 
   const scan = async () => {
     const result = await nav.pushNamed<boolean>('/qRCodeScan');
@@ -270,7 +282,7 @@ export function PageFileListIndex() {
           style={{ width: setWidth(56), height: setWidth(56), marginLeft: 14 }}
           onClick={() => void nav.pushNamed('/userInfo')}
         >
-          <HeaderAvatar />
+          {_buildHeaderWidget()}
         </button>
         <div style={{ width: setWidth(24), flexShrink: 0 }} />
         <div className="home-title">{S.current.fileMyFiles}</div>
