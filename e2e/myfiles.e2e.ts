@@ -74,6 +74,20 @@ describe('my files', () => {
     await expect.poll(() => page.getByText('产品介绍.pptx').count(), { timeout: 10_000 }).toBe(1);
     const rootBefore = (await byPath('/api/user/userRoot')).length;
     const userBefore = (await byPath('/torvi/api/user/info')).length;
+    // The refresher takes its touch gesture a moment after it is drawn (Ionic sets it up
+    // asynchronously); a pull before that would be lost in a way no finger can be.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (
+              document.querySelector('[data-testid="file-list-view"] ion-refresher') as {
+                gesture?: unknown;
+              } | null
+            )?.gesture !== undefined,
+        ),
+      )
+      .toBe(true);
     const cdp = await app.context.newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });

@@ -88,6 +88,7 @@ describe('uploads', () => {
     await page.getByTestId('upload-banner').click();
     await expectStack(app, ['/filesIndex', '/uploadList']);
     await expect.poll(() => rowProgress(app), { timeout: 30_000, interval: 100 }).toBeGreaterThanOrEqual(40);
+    await app.screenshot('upload-list-row-running');
     await page.getByTestId('uploader-row-cancel').click();
     expect(await page.getByTestId('uploader-row').count()).toBe(0);
     await expect.poll(() => page.getByText('上传完成,暂无文件').isVisible()).toBe(true);
