@@ -61,6 +61,18 @@ describe('bands', () => {
     { name: 'same weekday last week, earlier clock', at: sec(2024, 5, 1, 11), now: wednesday, within: false },
     { name: 'Monday of this week', at: sec(2024, 5, 6, 0, 1), now: wednesday, within: true },
     { name: 'last Sunday seen on a Monday', at: sec(2024, 5, 5, 20), now: monday, within: false },
+    {
+      name: 'Monday of this week in the old year',
+      at: sec(2024, 12, 30, 9),
+      now: new Date(2025, 0, 2, 12),
+      within: true,
+    },
+    {
+      name: 'a week across the new year',
+      at: sec(2024, 12, 26, 9),
+      now: new Date(2025, 0, 2, 12),
+      within: false,
+    },
     { name: 'time 0', at: 0, now: wednesday, within: false },
   ])('$name: within the week = $within', ({ at, now, within }) => {
     expect(isWithinWeek(at * 1000, now)).toBe(within);
