@@ -1,41 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevcloud, type Devcloud } from '../../devcloud/server';
-import { DEMO } from '../../devcloud/cloud';
+import { describe, expect, it } from 'vitest';
 import { FileItem } from '#/modules/files/entity/FileItem';
-import { createNodeTransport } from '#/platform/httpTransportNode';
-import { MemoryKeyValueStore } from '#/platform/keyValueStore';
-import { Prefs, SPUtil } from '#/utils/SPUtil';
-import { setServiceOriginsForTests } from './Api';
+import { SPUtil } from '#/utils/SPUtil';
 import { Repository } from './Repository';
-import { freshNet, settle } from './testing/netTestKit';
+import { settle } from './testing/netTestKit';
+import { withSignedInStandIn } from './testing/cloudTestKit';
 
 const PORTS = { app: 8620, account: 8621, web: 8622, document: 8623, push: 8624, update: 8625, files: 8626 };
-let cloud: Devcloud;
-let kit: ReturnType<typeof freshNet>;
-
-beforeAll(async () => {
-  cloud = await startDevcloud({ ports: PORTS, testControls: true, quiet: true });
-  setServiceOriginsForTests(cloud.origins);
-});
-afterAll(async () => {
-  kit?.dispose();
-  await cloud.close();
-});
-
-beforeEach(async () => {
-  kit?.dispose();
-  cloud.state.reset();
-  SPUtil.prefs = await Prefs.open(new MemoryKeyValueStore());
-  kit = freshNet(createNodeTransport());
-  await Repository.getCsrfToken();
-  expect((await Repository.loginByMobile(DEMO.mobile, DEMO.smsCode, null)).code).toBe(200);
-  cloud.state.requests = [];
-});
+const env = withSignedInStandIn(PORTS, { clearRequests: true });
 
 const item = (itemId: string, name: string, contentType: string, extra: Record<string, unknown> = {}) =>
   new FileItem().fromJson({ itemId, name, contentType, ...extra });
-const hits = (path: string) => cloud.state.requests.filter((r) => r.path === path);
-const W = () => cloud.origins.web;
+const hits = (path: string) => env.cloud.state.requests.filter((r) => r.path === path);
+const W = () => env.cloud.origins.web;
 /** Waits for an unawaited request to reach the stand-in. */
 async function until(ok: () => boolean): Promise<void> {
   for (let i = 0; i < 100 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));
@@ -62,7 +38,7 @@ describe('the preview chain against the stand-in', () => {
     // the stand-in's prepared documents live under "/convert/…"
     expect(r.data).toBe(
       `${W()}/odviwer/convert/${id}/${encodeURIComponent(name)}?src=${encodeURIComponent(
-        `${cloud.origins.files}/convert/${id}/${encodeURIComponent(name)}`,
+        `${env.cloud.origins.files}/convert/${id}/${encodeURIComponent(name)}`,
       )}&type=${type}&deviceType=mobile&noHeader`,
     );
     await settle();
@@ -70,8 +46,8 @@ describe('the preview chain against the stand-in', () => {
   });
 
   it('a prepared address without "/convert" gives a "/dapra-odviwer" address', async () => {
-    const url = `${cloud.origins.files}/prepared/f-pdf/a.pdf`;
-    cloud.state.forced.set('/api/user/userRoot/files/preview/f-pdf', {
+    const url = `${env.cloud.origins.files}/prepared/f-pdf/a.pdf`;
+    env.cloud.state.forced.set('/api/user/userRoot/files/preview/f-pdf', {
       kind: 'reply',
       status: 200,
       contentType: 'application/json',
@@ -92,7 +68,7 @@ describe('the preview chain against the stand-in', () => {
     const r = await Repository.viewFileDetail(
       item('f-png', '白板截图.png', 'png', {
         needAuth: false,
-        downloadUrl: `${cloud.origins.files}/f/f-png/a.png`,
+        downloadUrl: `${env.cloud.origins.files}/f/f-png/a.png`,
       }),
     );
     expect(hits('/api/pub/files/preview/f-png')).toHaveLength(1);
@@ -103,7 +79,7 @@ describe('the preview chain against the stand-in', () => {
   it('a shared vkc document is looked up by its share and opens the vkc page of the looked-up item', async () => {
     const shareId = await Repository.createShareId('f-vkc', 3);
     expect(shareId).toBeTruthy();
-    cloud.state.requests = [];
+    env.cloud.state.requests = [];
     await SPUtil.setToken('tok+/=');
     const r = await Repository.viewFileDetail(item('other', 'x.vkc', 'vkc', { shareId }));
     expect(hits('/api/user/userRoot/files/share/' + shareId!)).toHaveLength(1);
@@ -114,8 +90,8 @@ describe('the preview chain against the stand-in', () => {
     await until(() => hits('/api/user/userRoot/browseRecords/report').length > 0);
     const report = hits('/api/user/userRoot/browseRecords/report');
     expect(report.map((q) => JSON.parse(q.body) as unknown)).toEqual([{ fileId: 'f-vkc' }]);
-    expect(kit.lines.join('\n')).not.toContain('tok%2B');
-    expect(kit.lines.join('\n')).not.toContain('tok+/=');
+    expect(env.kit.lines.join('\n')).not.toContain('tok%2B');
+    expect(env.kit.lines.join('\n')).not.toContain('tok+/=');
   });
 
   it('a share that is gone ends with its code, without a preview request', async () => {
@@ -124,7 +100,7 @@ describe('the preview chain against the stand-in', () => {
     );
     expect(r.code).toBe(404);
     expect(r.data).toBeNull();
-    expect(cloud.state.requests.filter((q) => q.path.includes('/preview/'))).toHaveLength(0);
+    expect(env.cloud.state.requests.filter((q) => q.path.includes('/preview/'))).toHaveLength(0);
   });
 
   it('a vkr document takes its page record and reports the view', async () => {

@@ -1,43 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevcloud, type Devcloud } from '../../../devcloud/server';
-import { DEMO } from '../../../devcloud/cloud';
+import { describe, expect, it } from 'vitest';
 import { CacheNetDataProvider } from '#/db/CacheNetDataProvider';
 import { useFreshSqlJsDatabase } from '#/db/testDb';
 import { LoadState } from '#/modules/common/LoadData';
-import { setServiceOriginsForTests } from '#/net/Api';
-import { Repository } from '#/net/Repository';
-import { freshNet } from '#/net/testing/netTestKit';
-import { MemoryKeyValueStore } from '#/platform/keyValueStore';
-import { createNodeTransport } from '#/platform/httpTransportNode';
-import { Prefs, SPUtil } from '#/utils/SPUtil';
+import { withSignedInStandIn } from '#/net/testing/cloudTestKit';
 import { HISTORY_PATH, HistoryModel } from './history/HistoryModel';
 import { IndexMyFileModel, ROOT_PATH } from './IndexMyFileModel';
 
 const PORTS = { app: 7940, account: 7941, web: 7942, document: 7943, push: 7944, update: 7945, files: 7946 };
-let cloud: Devcloud;
-let kit: ReturnType<typeof freshNet>;
-
-beforeAll(async () => {
-  cloud = await startDevcloud({ ports: PORTS, testControls: true, quiet: true });
-  setServiceOriginsForTests(cloud.origins);
-});
-afterAll(async () => {
-  kit?.dispose();
-  await cloud.close();
-});
-
-beforeEach(async () => {
-  kit?.dispose();
-  cloud.state.reset();
-  SPUtil.prefs = await Prefs.open(new MemoryKeyValueStore());
-  useFreshSqlJsDatabase();
-  kit = freshNet(createNodeTransport());
-  await Repository.getCsrfToken();
-  expect((await Repository.loginByMobile(DEMO.mobile, DEMO.smsCode, null)).code).toBe(200);
-});
+const env = withSignedInStandIn(PORTS, { beforeEachTest: useFreshSqlJsDatabase });
 
 const force = (path: string, status: number, body = '{}') =>
-  cloud.state.forced.set(path, { kind: 'reply', status, body });
+  env.cloud.state.forced.set(path, { kind: 'reply', status, body });
 const cacheRow = (path: string, text: string) => new CacheNetDataProvider().insertData(path, text);
 const CACHED_ROOT = JSON.stringify({ used: '1', quota: '2', items: [{ itemId: 'c1', name: '缓存.pdf' }] });
 
