@@ -6,6 +6,7 @@ import { UrlWebViewPage } from '#/modules/app/UrlWebViewPage';
 import { PageFileListIndex } from '#/modules/files/index/PageFileListIndex';
 import { ViewFileDetailPage } from '#/modules/files/viewer/ViewFileDetailPage';
 import { UploaderListPage } from '#/modules/uploader/UploaderListPage';
+import { ShareFilePage } from '#/modules/files/share/ShareFilePage';
 
 type PageFactory = (args: unknown) => ReactNode;
 
@@ -22,6 +23,7 @@ const table: Record<string, PageFactory> = {
   '/filesIndex': () => <PageFileListIndex />,
   '/viewFileDetail': () => <ViewFileDetailPage />,
   '/uploadList': () => <UploaderListPage />,
+  '/shareFile': () => <ShareFilePage />,
 };
 
 /** The route builder: picks the page by name. */

@@ -1,6 +1,8 @@
 import { lifecycleTestControls } from '#/platform/appLifecycle';
 import { networkTestControls } from '#/platform/network';
 import { gallerySaved } from '#/platform/gallery';
+import { clipboardTestLog } from '#/platform/clipboard';
+import { wechatTestLog } from '#/platform/wechat';
 import { FileItem } from '#/modules/files/entity/FileItem';
 import { eventBus } from '#/modules/common/eventBus';
 import { CacheNetDataProvider } from '#/db/CacheNetDataProvider';
@@ -32,6 +34,8 @@ export function installTestControls(): void {
     setAppActive: (active: boolean) => lifecycleTestControls?.setActive(active),
     eventBus,
     gallerySaved: () => gallerySaved,
+    clipboardText: () => clipboardTestLog[0] ?? null,
+    wechat: () => wechatTestLog,
     openFile: (json: Record<string, unknown>) =>
       void appNavigator.pushNamed('/viewFileDetail', new FileItem().fromJson(json)),
     setNetwork: (type: 'wifi' | 'cellular' | 'none' | 'unknown') => networkTestControls?.set(type),
