@@ -6,6 +6,8 @@ import { UrlWebViewPage } from '#/modules/app/UrlWebViewPage';
 import { PageFileListIndex } from '#/modules/files/index/PageFileListIndex';
 import { ViewFileDetailPage } from '#/modules/files/viewer/ViewFileDetailPage';
 import { UploaderListPage } from '#/modules/uploader/UploaderListPage';
+import { PageUserInfo } from '#/modules/user/profile/PageUserInfo';
+import { AccountManagerPage } from '#/modules/user/profile/AccountManagerPage';
 import { ShareFilePage } from '#/modules/files/share/ShareFilePage';
 
 type PageFactory = (args: unknown) => ReactNode;
@@ -23,6 +25,8 @@ const table: Record<string, PageFactory> = {
   '/filesIndex': () => <PageFileListIndex />,
   '/viewFileDetail': () => <ViewFileDetailPage />,
   '/uploadList': () => <UploaderListPage />,
+  '/userInfo': () => <PageUserInfo />,
+  '/accountManager': () => <AccountManagerPage />,
   '/shareFile': () => <ShareFilePage />,
 };
 
