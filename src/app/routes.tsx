@@ -6,6 +6,8 @@ import { UrlWebViewPage } from '#/modules/app/UrlWebViewPage';
 import { PageFileListIndex } from '#/modules/files/index/PageFileListIndex';
 import { ViewFileDetailPage } from '#/modules/files/viewer/ViewFileDetailPage';
 import { UploaderListPage } from '#/modules/uploader/UploaderListPage';
+import { MyFileListPage } from '#/modules/files/folder/MyFileListPage';
+import { ChooseHolderPage } from '#/modules/files/choose/ChooseHolderPage';
 import { PageUserInfo } from '#/modules/user/profile/PageUserInfo';
 import { AccountManagerPage } from '#/modules/user/profile/AccountManagerPage';
 import { ShareFilePage } from '#/modules/files/share/ShareFilePage';
@@ -25,6 +27,8 @@ const table: Record<string, PageFactory> = {
   '/filesIndex': () => <PageFileListIndex />,
   '/viewFileDetail': () => <ViewFileDetailPage />,
   '/uploadList': () => <UploaderListPage />,
+  '/myFileList': () => <MyFileListPage />,
+  '/chooseHolder': () => <ChooseHolderPage />,
   '/userInfo': () => <PageUserInfo />,
   '/accountManager': () => <AccountManagerPage />,
   '/shareFile': () => <ShareFilePage />,

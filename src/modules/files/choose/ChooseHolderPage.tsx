@@ -1,0 +1,89 @@
+import { memo, useCallback, useMemo } from 'react';
+import { useNavigator, useRouteArgs } from '#/app/RouteContext';
+import { ProviderWidget, useModel } from '#/global/ProviderWidget';
+import { log } from '#/global/logger';
+import { LoadState } from '#/modules/common/LoadData';
+import type { FileItem } from '#/modules/files/entity/FileItem';
+import { FileModel } from '#/modules/files/folder/FileModel';
+import { FileListItemWidget } from '#/modules/files/widgets/FileListItemWidget';
+import { setHeight } from '#/utils/ScreenUtil';
+import { CommonBlueButton } from '#/widgets/CommonBlueButton';
+import { CommonTitleWidget } from '#/widgets/CommonTitleWidget';
+import { DataLoadingWidget } from '#/widgets/DataLoadingWidget';
+import { PageContainer } from '#/widgets/PageContainer';
+import { chooseListItems, onChooseConfirm, onChooseFolderTap, type ChooseHolderArgs } from './chooseActions';
+import './chooseHolder.css';
+
+/** One row; redrawn only when the model's item at its place changes. */
+const ChooseRow = memo(function ChooseRow({
+  item,
+  onItemTap,
+}: {
+  item: FileItem;
+  onItemTap: (item: FileItem) => void;
+}) {
+  return <FileListItemWidget item={item} showMore={false} dimFiles onItemTap={onItemTap} />;
+});
+
+/** The folder list of the choose page: only folder rows react. */
+export function ChooseFileListView({
+  model,
+  moving,
+  onItemTap,
+}: {
+  model: FileModel;
+  moving: FileItem | undefined;
+  onItemTap: (item: FileItem) => void;
+}) {
+  useModel(model);
+  const items = chooseListItems(model.items, moving);
+  if (model.loadState === LoadState.loading) return <DataLoadingWidget height="100%" />;
+  if (items.length === 0) return <div className="choose-list-empty" />;
+  return (
+    <div className="choose-list" data-testid="choose-list">
+      {items.map((item, i) => (
+        <ChooseRow key={i} item={item} onItemTap={onItemTap} />
+      ))}
+    </div>
+  );
+}
+
+/** The choose-folder page ("/chooseHolder"): pick the target folder of a move or a copy. */
+export function ChooseHolderPage() {
+  const given = useRouteArgs<ChooseHolderArgs | undefined>();
+  const args = useMemo(() => given ?? {}, [given]);
+  const nav = useNavigator();
+  const directoryId = args.directoryId ?? null;
+  // A stable callback, so unchanged rows are not redrawn.
+  const onItemTap = useCallback((item: FileItem) => onChooseFolderTap(nav, args, item), [nav, args]);
+  log('directoryId:' + String(directoryId));
+  return (
+    <ProviderWidget
+      model={() => new FileModel()}
+      onModelReady={(model) => {
+        model.setLoadState(LoadState.loading);
+        const load = directoryId === null ? model.getIndexListData() : model.getMyFileList(directoryId);
+        load.catch((e: unknown) => log('chooseHolder listing failed: ' + String(e)));
+      }}
+      builder={(model) => (
+        <PageContainer>
+          <div className="choose-page" data-testid="choose-page">
+            <CommonTitleWidget title="选择路径" onBack={() => nav.pop()} />
+            <div className="choose-page-list">
+              <ChooseFileListView model={model} moving={args.fileItem} onItemTap={onItemTap} />
+            </div>
+            <div className="choose-page-confirm">
+              <CommonBlueButton
+                text="确定"
+                width={311}
+                height={48}
+                onPressed={() => void onChooseConfirm(nav, args)}
+              />
+            </div>
+            <div style={{ height: setHeight(32), flexShrink: 0 }} />
+          </div>
+        </PageContainer>
+      )}
+    />
+  );
+}
