@@ -96,6 +96,11 @@ describe('share page', () => {
       new RegExp(`^【VELKOR文档】季度报告\\.pdf:\\r\\n ${WEB.replace(/\./g, '\\.')}/s/\\S+$`),
     );
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+    // The short link leads to the share page.
+    const short = text!.split(' ').at(-1)!;
+    const hop = await fetch(short, { redirect: 'manual' });
+    expect(hop.status).toBe(302);
+    expect(hop.headers.get('location')).toBe(`${WEB}/share.html?shareId=s-pdf`);
     // The id was had before the tap: no second creation.
     expect((await byPath(SHARES)).length).toBe(1);
   });

@@ -228,6 +228,11 @@ export function installWeb(ctx: DevcloudContext): void {
     body: makePng(280, 280, [20, 120, 60]),
   }));
   r.on('GET', '/share.html', () => html('VELKOR文档 分享'));
+  // A copied short link leads to the share page it was made for.
+  r.on('GET', /^\/s\/[^/]+$/, (req) => {
+    const target = cloud().shortUrls.get(decodeURIComponent(req.path.slice(3)));
+    return target ? { status: 302, headers: { location: target }, body: '' } : text('not found', 404);
+  });
   r.on('GET', '/VKLogin.html', () => html('VELKOR 扫码登录'));
   r.on('GET', '/documentVKPreview.html', () => html('VELKOR文档'));
   r.on('GET', /^\/(login-authorize|device-login|login-scan\.html|login-scan-result|login\.html)$/, () =>
