@@ -120,6 +120,16 @@ describe('share page', () => {
     const app = await shareFromRow('白板截图.png');
     const page = app.page;
     await expect.poll(async () => (await byPath(SHARES)).length).toBe(1);
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('share-cover-image')
+          .locator('img')
+          .last()
+          .evaluate((i) => (i as HTMLImageElement).complete),
+      )
+      .toBe(true);
+    await app.screenshot('share-page-image');
     await page.getByTestId('share-wechat').click();
     await expect.poll(async () => (await surface<WechatLog>(app, 'wechat')).shares.length).toBe(1);
     const log = await surface<WechatLog>(app, 'wechat');
