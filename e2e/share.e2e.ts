@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PORTS, HOST } from '../devcloud/config';
 import { control, expectStack, useE2E, type AppSession } from './harness';
-import { byPath, signedIn } from './homeKit';
+import { byPath, openFile, signedIn } from './homeKit';
 
 const SHARES = '/api/user/userRoot/files/shares';
 const SHORT_URL = '/api/user/userRoot/files/shortUrl';
@@ -150,6 +150,31 @@ describe('share page', () => {
     // 小程序码 opens the code page with the current mode.
     await page.getByTestId('share-minicode').click();
     await expect.poll(async () => (await app.stack()).at(-1)).toBe('/shareMiniCode');
+  });
+});
+
+describe('share page from the viewer', () => {
+  useE2E();
+
+  it("the toolbar's share opens it with the viewer's item, whose share id it looks up", async () => {
+    const { app } = await signedIn();
+    const page = app.page;
+    await openFile(app, {
+      itemId: 'f-pdf',
+      shareId: 's-pdf',
+      name: '季度报告.pdf',
+      contentType: 'pdf',
+      size: 3000,
+    });
+    await expect.poll(() => page.getByTestId('viewer-share').isVisible(), { timeout: 10_000 }).toBe(true);
+    // The viewer's own preview chain looked the share up already.
+    const lookups = async () => (await byPath('/api/user/userRoot/files/share/s-pdf')).length;
+    const before = await lookups();
+    await page.getByTestId('viewer-share').click();
+    await expect.poll(async () => (await app.stack()).at(-1)).toBe('/shareFile');
+    await expect.poll(lookups).toBe(before + 1);
+    expect(await byPath(SHARES)).toHaveLength(0);
+    expect(await page.getByTestId('share-mode-title').textContent()).toBe('获得链接的人可查看');
   });
 });
 
