@@ -173,6 +173,14 @@ export function installDocument(ctx: DevcloudContext): void {
       const b = bodyOf(req);
       if (typeof b.name !== 'string' || b.name.trim() === '')
         return json({ code: 400, message: '名称不能为空' }, 400);
+      if (/[<>|*?？/]/.test(b.name)) return json({ code: 400, message: '名称包含非法字符' }, 400);
+      // "allowTheSame" lets an item keep its own name; another item's name in the folder is refused.
+      const sameAsOwn = b.name === item.name;
+      if (sameAsOwn && b.allowTheSame !== 'true') return json({ code: 400, message: '名称未改变' }, 400);
+      const clash = childrenOf(c, user.userId, item.parentId).some(
+        (o) => o.itemId !== item.itemId && o.name === b.name,
+      );
+      if (clash) return json({ code: 403, message: '文件已存在' }, 403);
       item.name = b.name;
       item.updatedDate = Math.floor(Date.now() / 1000);
       return json({ code: 200, message: 'ok' });

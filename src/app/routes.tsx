@@ -11,6 +11,8 @@ import { ChooseHolderPage } from '#/modules/files/choose/ChooseHolderPage';
 import { PageUserInfo } from '#/modules/user/profile/PageUserInfo';
 import { AccountManagerPage } from '#/modules/user/profile/AccountManagerPage';
 import { ShareFilePage } from '#/modules/files/share/ShareFilePage';
+import { RenameFilePage } from '#/modules/files/rename/RenameFilePage';
+import { DispatchSavePage } from '#/modules/files/dispatch/DispatchSavePage';
 
 type PageFactory = (args: unknown) => ReactNode;
 
@@ -32,6 +34,8 @@ const table: Record<string, PageFactory> = {
   '/userInfo': () => <PageUserInfo />,
   '/accountManager': () => <AccountManagerPage />,
   '/shareFile': () => <ShareFilePage />,
+  '/renameFile': () => <RenameFilePage />,
+  '/dispatchSave': () => <DispatchSavePage />,
 };
 
 /** The route builder: picks the page by name. */
