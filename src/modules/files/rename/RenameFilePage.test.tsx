@@ -8,6 +8,8 @@ import { setLogSink } from '#/global/logger';
 import { eventBus } from '#/modules/common/eventBus';
 import { RenameFileEvent } from '#/modules/common/events';
 import { FileItem } from '#/modules/files/entity/FileItem';
+import type { FileModel } from '#/modules/files/folder/FileModel';
+import { MyFileListPageState } from '#/modules/files/folder/MyFileListPage';
 import type { HttpReply } from '#/net/Http';
 import { Repository } from '#/net/Repository';
 import { OstrumUtil } from '#/utils/OstrumUtil';
@@ -197,5 +199,47 @@ describe('RenameFilePage', () => {
     fireEvent.click(screen.getByTestId('back-button'));
     await expect(result).resolves.toBeUndefined();
     expect(renameFile).not.toHaveBeenCalled();
+  });
+
+  it('a success that comes after the user has left still tells the lists and closes nothing else', async () => {
+    const heard = vi.fn();
+    const sub = eventBus.on(RenameFileEvent).listen(heard);
+    let answer!: (r: HttpReply) => void;
+    renameFile.mockImplementation(() => new Promise((r) => (answer = r)));
+    await open(file());
+    fireEvent.click(button());
+    fireEvent.click(screen.getByTestId('back-button'));
+    await act(async () => answer(reply(200)));
+    await flush();
+    expect(appNavigator.names).toEqual(['/', '/filesIndex']);
+    expect(heard).toHaveBeenCalledTimes(1);
+    sub.cancel();
+  });
+});
+
+describe('a rename made on this page, with a folder page below', () => {
+  it('reloads that folder 300 ms after the success', async () => {
+    const folder = new FileItem().fromJson({ itemId: 'd-work', name: '工作文档', contentType: 'folder' });
+    void appNavigator.pushNamed('/myFileList', folder);
+    const entry = appNavigator.top!;
+    const getMyFileList = vi.fn(() => Promise.resolve([]));
+    const page = new MyFileListPageState(
+      { getMyFileList } as unknown as FileModel,
+      folder,
+      appNavigator,
+      () => entry,
+    );
+    page.start();
+    renameFile.mockResolvedValue(reply(200));
+    await open(file({ parentId: 'd-work' }));
+    type('月报');
+    fireEvent.click(button());
+    await flush();
+    expect(appNavigator.names).toEqual(['/', '/filesIndex', '/myFileList']);
+    await act(() => vi.advanceTimersByTimeAsync(299));
+    expect(getMyFileList).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(getMyFileList).toHaveBeenCalledWith('d-work');
+    page.stop();
   });
 });
