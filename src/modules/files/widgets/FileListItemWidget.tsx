@@ -174,9 +174,8 @@ function FileActionSheet({ item, nav }: { item: FileItem; nav: AppNavigator }) {
       content: text('重命名'),
       onPressed: () => {
         OstrumUtil.MOBILE_RENAME_FILES();
-        close();
-        // Waits on after the sheet has gone: nothing here depends on it.
-        void nav.pushNamed('/renameFile', item).then((renamed) => {
+        // The sheet gives way to the page in one step; waiting goes on after the sheet has gone.
+        void nav.popAndPushNamed('/renameFile', item).then((renamed) => {
           if (renamed === true) showToast('重命名成功');
         });
       },
