@@ -13,6 +13,8 @@ import { AccountManagerPage } from '#/modules/user/profile/AccountManagerPage';
 import { ShareFilePage } from '#/modules/files/share/ShareFilePage';
 import { RenameFilePage } from '#/modules/files/rename/RenameFilePage';
 import { DispatchSavePage } from '#/modules/files/dispatch/DispatchSavePage';
+import { PageQRCodeScan } from '#/modules/qrscan/PageQRCodeScan';
+import { loginConfirmRoute } from '#/modules/user/PageLoginConfirm';
 
 type PageFactory = (args: unknown) => ReactNode;
 
@@ -36,6 +38,8 @@ const table: Record<string, PageFactory> = {
   '/shareFile': () => <ShareFilePage />,
   '/renameFile': () => <RenameFilePage />,
   '/dispatchSave': () => <DispatchSavePage />,
+  '/qRCodeScan': () => <PageQRCodeScan />,
+  '/loginConfirm': (args) => loginConfirmRoute(args),
 };
 
 /** The route builder: picks the page by name. */

@@ -3,6 +3,7 @@ import { networkTestControls } from '#/platform/network';
 import { gallerySaved } from '#/platform/gallery';
 import { clipboardTestLog } from '#/platform/clipboard';
 import { wechatTestLog } from '#/platform/wechat';
+import { qrScannerTestControls } from '#/platform/qrScanner';
 import { FileItem } from '#/modules/files/entity/FileItem';
 import { eventBus } from '#/modules/common/eventBus';
 import { CacheNetDataProvider } from '#/db/CacheNetDataProvider';
@@ -40,6 +41,7 @@ export function installTestControls(): void {
       void appNavigator.pushNamed('/viewFileDetail', new FileItem().fromJson(json)),
     setNetwork: (type: 'wifi' | 'cellular' | 'none' | 'unknown') => networkTestControls?.set(type),
     replyCache: new CacheNetDataProvider(),
+    scanQr: (text: string) => qrScannerTestControls?.feed(text) ?? false,
     uikit: () => import('#/widgets/uikitTestHooks').then((m) => m.uikitTestHooks),
   });
   (globalThis as { __app?: unknown }).__app = testSurface;
