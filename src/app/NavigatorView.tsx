@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppNavigator, RouteEntry } from './AppNavigator';
 import { RouteEntryContext } from './RouteContext';
 import { installSwipeBack } from './swipeBack';
@@ -30,9 +30,18 @@ const PageSlot = ({
     data-entry-id={entry.id}
     aria-hidden={covered || undefined}
   >
-    <RouteEntryContext.Provider value={entry}>{entry.render()}</RouteEntryContext.Provider>
+    <EntryBody entry={entry} />
   </div>
 );
+
+/**
+ * An entry's content, built once per entry: a change of the stack redraws the
+ * slots (covered, entering), not the pages in them, which redraw on their own
+ * models' changes.
+ */
+const EntryBody = memo(function EntryBody({ entry }: { entry: RouteEntry }) {
+  return <RouteEntryContext.Provider value={entry}>{entry.render()}</RouteEntryContext.Provider>;
+});
 
 function OverlaySlot({
   entry,
@@ -58,7 +67,7 @@ function OverlaySlot({
         }
       }}
     >
-      <RouteEntryContext.Provider value={entry}>{entry.render()}</RouteEntryContext.Provider>
+      <EntryBody entry={entry} />
     </div>
   );
 }
