@@ -3,6 +3,8 @@ import { KeyedQueue } from './KeyedQueue';
 
 /** Writes for one path run in issue order (across every table object), so the last write wins. */
 const writes = new KeyedQueue();
+/** Bumped when the cache is emptied. */
+let cacheGeneration = 0;
 
 /** The reply cache: the last successful reply body per request path. */
 export class CacheNetDataProvider extends BaseDbProvider {
@@ -20,6 +22,11 @@ export class CacheNetDataProvider extends BaseDbProvider {
       this.tableBaseString(CacheNetDataProvider.tableNameText, CacheNetDataProvider.columnId) +
       ' url text not null, data text not null)'
     );
+  }
+
+  /** Changes each time the cache is emptied, so a late reply of the old session can be told apart. */
+  generation(): number {
+    return cacheGeneration;
   }
 
   /** The cached JSON text of that request path, or null. */
@@ -50,6 +57,7 @@ export class CacheNetDataProvider extends BaseDbProvider {
    * issued after it land after.
    */
   clearAll(): Promise<number> {
+    cacheGeneration++;
     return writes.runAll(async () => {
       const db = await this.getDataBase();
       return (await db.execute('delete from net_data_cache')).changes;

@@ -93,6 +93,27 @@ describe('reply step', () => {
     expect(kit.events.networkError).toEqual([]);
   });
 
+  it('does not keep a reply to a request sent before the cache was emptied (a sign-out)', async () => {
+    let answer!: () => void;
+    let calls = 0;
+    const kit = net(() =>
+      calls++ === 0
+        ? new Promise<TransportResponse>((ok) => (answer = () => ok(json(200, '{"a":1}'))))
+        : json(200, '{"a":1}'),
+    );
+    dispose = kit.dispose;
+    const late = kit.http.get('/api/list', { baseUrl: Api.document });
+    await expect.poll(() => kit.sent.length).toBe(1);
+    kit.cache.clearAll();
+    answer();
+    await late;
+    await settle();
+    expect(kit.cache.writes).toEqual([]);
+    await kit.http.get('/api/list', { baseUrl: Api.document });
+    await settle();
+    expect(kit.cache.rows.get('/api/list')).toBe('{"a":1}');
+  });
+
   it('a broken JSON body is a transport error: event, rejection, no cache', async () => {
     const kit = net(() => json(200, '{"a":'));
     dispose = kit.dispose;

@@ -15,6 +15,8 @@ import {
 /** The part of the reply cache the interceptor writes to. */
 export interface ReplyCache {
   insertData(url: string, data: string): Promise<unknown>;
+  /** Changes each time the cache is emptied; a reply to a request sent before that is not kept. */
+  generation?(): number;
 }
 
 /** Body fields whose values never reach the log (the picture code is a sign-in code too). */
@@ -108,6 +110,7 @@ export class ApiInterceptor {
 
   async onRequest(req: HttpRequest): Promise<void> {
     req.timeoutMs = ApiInterceptor.timeoutMs;
+    req.cacheGeneration = this.cache.generation?.();
     if (req.baseUrl === '') req.baseUrl = Api.account;
     if (isShowLog) log('options.path::' + redactPath(req.path));
     const jar = await getCookieJar();
@@ -169,6 +172,8 @@ export class ApiInterceptor {
    */
   private writeCache(reply: HttpReply, needLogin: boolean): void {
     if (needLogin || COOKIE_REPLIES.has(pathOnly(reply.request.path))) return;
+    // Sent before a sign-out (or the sign-in page) emptied the cache: it belongs to the old session.
+    if (reply.request.cacheGeneration !== this.cache.generation?.()) return;
     const text = cacheText(reply.data);
     if (text === null) return;
     this.cache.insertData(reply.request.path, text).catch((e: unknown) => {

@@ -43,6 +43,8 @@ export interface HttpRequest {
   responseType: ResponseKind;
   /** Connect and receive time-out, ms (the interceptor sets it). */
   timeoutMs: number;
+  /** The reply cache's generation when the request went out (the interceptor sets it). */
+  cacheGeneration?: number;
 }
 
 /** Reply headers: [name, value] pairs looked up without regard to case. */

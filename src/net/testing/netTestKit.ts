@@ -10,6 +10,14 @@ import { resetCookieJarForTests } from '../cookieJar';
 export class MemoryReplyCache {
   rows = new Map<string, string>();
   writes: Array<[string, string]> = [];
+  private gen = 0;
+  generation(): number {
+    return this.gen;
+  }
+  clearAll(): void {
+    this.gen++;
+    this.rows.clear();
+  }
   async insertData(url: string, data: string): Promise<number> {
     this.rows.set(url, data);
     this.writes.push([url, data]);
