@@ -15,6 +15,9 @@ import { RenameFilePage } from '#/modules/files/rename/RenameFilePage';
 import { DispatchSavePage } from '#/modules/files/dispatch/DispatchSavePage';
 import { PageQRCodeScan } from '#/modules/qrscan/PageQRCodeScan';
 import { loginConfirmRoute } from '#/modules/user/PageLoginConfirm';
+import { FeedBack } from '#/modules/user/about/FeedBack';
+import { WeChatFeedbackPage } from '#/modules/user/about/WeChatFeedbackPage';
+import { AppAboutPage } from '#/modules/user/about/AppAboutPage';
 
 type PageFactory = (args: unknown) => ReactNode;
 
@@ -40,6 +43,8 @@ const table: Record<string, PageFactory> = {
   '/dispatchSave': () => <DispatchSavePage />,
   '/qRCodeScan': () => <PageQRCodeScan />,
   '/loginConfirm': (args) => loginConfirmRoute(args),
+  '/feedback': () => <WeChatFeedbackPage model={new FeedBack()} />,
+  '/appAbout': () => <AppAboutPage />,
 };
 
 /** The route builder: picks the page by name. */
