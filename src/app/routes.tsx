@@ -15,6 +15,8 @@ import { RenameFilePage } from '#/modules/files/rename/RenameFilePage';
 import { DispatchSavePage } from '#/modules/files/dispatch/DispatchSavePage';
 import { PageQRCodeScan } from '#/modules/qrscan/PageQRCodeScan';
 import { loginConfirmRoute } from '#/modules/user/PageLoginConfirm';
+import { ShowHeaderPage } from '#/modules/user/avatar/ShowHeaderPage';
+import { CropImagePage } from '#/modules/user/avatar/CropImagePage';
 import { FeedBack } from '#/modules/user/about/FeedBack';
 import { WeChatFeedbackPage } from '#/modules/user/about/WeChatFeedbackPage';
 import { AppAboutPage } from '#/modules/user/about/AppAboutPage';
@@ -43,6 +45,8 @@ const table: Record<string, PageFactory> = {
   '/dispatchSave': () => <DispatchSavePage />,
   '/qRCodeScan': () => <PageQRCodeScan />,
   '/loginConfirm': (args) => loginConfirmRoute(args),
+  '/showHeader': () => <ShowHeaderPage />,
+  '/cropImage': () => <CropImagePage />,
   '/feedback': () => <WeChatFeedbackPage model={new FeedBack()} />,
   '/appAbout': () => <AppAboutPage />,
 };

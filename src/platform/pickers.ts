@@ -15,6 +15,8 @@ export interface PickedFile {
 export interface ImagePickOptions {
   /** Scale down to at most 1080 wide and 1920 high, keeping the aspect ratio. */
   scaled: boolean;
+  /** Where the picture comes from; the album unless given. */
+  source?: 'gallery' | 'camera';
 }
 
 /** The phone's image and document pickers. A cancelled pick gives null; a real error rejects. */
@@ -84,8 +86,9 @@ export function safeBaseName(name: string): string {
 
 /** Browser test builds: the next pick returns this file instead of opening a file dialog. */
 if (isTestMode && !isNative) {
-  testSurface.feedPickedFile = async (name: string, size: number, type = '') => {
+  /** `content`: a length of zero bytes, or the file's bytes. */
+  testSurface.feedPickedFile = async (name: string, content: number | number[], type = '') => {
     const { feedPickedFile } = await import('./pickersWeb');
-    feedPickedFile(new File([new Uint8Array(size)], name, { type }));
+    feedPickedFile(new File([new Uint8Array(content as number)], name, { type }));
   };
 }

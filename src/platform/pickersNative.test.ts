@@ -36,12 +36,28 @@ describe('NativePickers', () => {
     ]);
   });
 
+  it('takes a photo with the camera at most 1080 x 1920, and a cancelled photo gives no file', async () => {
+    const takePhoto = vi
+      .fn()
+      .mockResolvedValueOnce({ uri: 'file:///cache/photo_2.jpg' })
+      .mockRejectedValueOnce(new Error('User cancelled photos app'));
+    const { d } = deps();
+    (d.camera as unknown as { takePhoto: unknown }).takePhoto = takePhoto;
+    const p = new NativePickers(d);
+    expect(await p.pickImage({ scaled: true, source: 'camera' })).toEqual({
+      path: 'file:///cache/photo_2.jpg',
+      name: 'photo_2.jpg',
+    });
+    expect(takePhoto.mock.calls).toEqual([[{ targetWidth: 1080, targetHeight: 1920 }]]);
+    expect(await p.pickImage({ scaled: true, source: 'camera' })).toBeNull();
+  });
+
   it('maps a cancelled pick to no file and lets real errors through', async () => {
     const cancelled = deps({
       camera: {
         chooseFromGallery: () => Promise.reject(Object.assign(new Error('x'), { code: 'OS-PLUG-CAMR-0020' })),
       },
-    } as Partial<NativePickerDeps>);
+    } as unknown as Partial<NativePickerDeps>);
     expect(await new NativePickers(cancelled.d).pickImage({ scaled: false })).toBeNull();
     const docCancel = deps({
       filePicker: { pickFiles: () => Promise.reject(new Error('pickFiles canceled.')), copyFile: vi.fn() },

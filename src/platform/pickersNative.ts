@@ -10,7 +10,7 @@ import {
 } from './pickers';
 
 export interface NativePickerDeps {
-  camera: Pick<CameraPlugin, 'chooseFromGallery'>;
+  camera: Pick<CameraPlugin, 'chooseFromGallery' | 'takePhoto'>;
   filePicker: Pick<FilePickerPlugin, 'pickFiles' | 'copyFile'>;
   /** The absolute address of a path under the app's cache folder (its folder made). */
   cacheUri(path: string): Promise<string>;
@@ -32,12 +32,13 @@ function baseName(path: string): string {
 export class NativePickers implements Pickers {
   constructor(private readonly deps: NativePickerDeps) {}
 
-  async pickImage({ scaled }: ImagePickOptions): Promise<PickedFile | null> {
+  async pickImage({ scaled, source = 'gallery' }: ImagePickOptions): Promise<PickedFile | null> {
+    const size = scaled ? { targetWidth: SCALED_MAX_WIDTH, targetHeight: SCALED_MAX_HEIGHT } : {};
     try {
-      const { results } = await this.deps.camera.chooseFromGallery(
-        scaled ? { limit: 1, targetWidth: SCALED_MAX_WIDTH, targetHeight: SCALED_MAX_HEIGHT } : { limit: 1 },
-      );
-      const uri = results[0]?.uri;
+      const uri =
+        source === 'camera'
+          ? (await this.deps.camera.takePhoto(size)).uri
+          : (await this.deps.camera.chooseFromGallery({ limit: 1, ...size })).results[0]?.uri;
       if (!uri) return null;
       // The camera plugin writes a JPEG into the app's own folders under a name of its own.
       return { path: uri, name: baseName(uri) };

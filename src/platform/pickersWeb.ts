@@ -30,13 +30,15 @@ export function feedPickedFile(file: File): void {
   fed.push(file);
 }
 
-function openFileInput(accept: string): Promise<File | null> {
+function openFileInput(accept: string, capture = false): Promise<File | null> {
   const next = fed.shift();
   if (next) return Promise.resolve(next);
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = accept;
+    // Phones' browsers open the camera for this; elsewhere it is a plain file dialog.
+    if (capture) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     const done = (file: File | null) => {
       input.remove();
@@ -77,8 +79,8 @@ function toPicked(file: File): PickedFile {
 }
 
 export const webPickers: Pickers = {
-  async pickImage({ scaled }: ImagePickOptions) {
-    const file = await openFileInput('image/*');
+  async pickImage({ scaled, source }: ImagePickOptions) {
+    const file = await openFileInput('image/*', source === 'camera');
     if (!file) return null;
     return toPicked(scaled ? await downscale(file) : file);
   },

@@ -10,3 +10,13 @@ export async function applyStatusBarStyle(): Promise<void> {
     // Not available on this device.
   }
 }
+
+/** Light icons on a dark bar while `light`, else back to the app's own style. */
+export async function applyLightStatusBar(light: boolean): Promise<void> {
+  if (!isNative) return;
+  try {
+    await StatusBar.setStyle({ style: light ? Style.Dark : Style.Light });
+  } catch {
+    // Not available on this device.
+  }
+}
