@@ -13,6 +13,7 @@ import {
   sessionUser,
   startSession,
   type Cloud,
+  type CloudUser,
 } from '../cloud';
 import { randomBytes } from 'node:crypto';
 
@@ -37,6 +38,9 @@ function carriesCsrf(cloud: Cloud, header: unknown): boolean {
   for (const [name, value] of cloud.csrf) if (sent.get(name) !== value) return false;
   return true;
 }
+
+/** Each account's earlier passwords (digests), which a change may not reuse; a reset makes new users. */
+const passwordHistory = new WeakMap<CloudUser, Set<string>>();
 
 const validMobile = (m: unknown): m is string => typeof m === 'string' && /^1\d{10}$/.test(m);
 
@@ -163,12 +167,16 @@ export function installWeb(ctx: DevcloudContext): void {
     if (!user) return json({ code: 401, message: '未登录' }, 401);
     const b = bodyOf(req);
     if (typeof b.password !== 'string' || !/^[0-9a-f]{64}$/.test(b.password)) {
-      return json({ code: 400401004, message: '密码格式不正确' }, 400);
+      return json({ code: 400, message: '密码格式不正确' }, 400);
     }
     if (user.passwordHex && b.oldPassword !== user.passwordHex)
       return json({ code: 4001000, message: '原密码错误' }, 400);
     if (b.password === user.passwordHex)
       return json({ code: 4003015, message: '新密码不能与原密码相同' }, 400);
+    const history = passwordHistory.get(user) ?? new Set<string>();
+    if (history.has(b.password)) return json({ code: 400401004, message: '新密码和历史密码相同' }, 400);
+    if (user.passwordHex) history.add(user.passwordHex);
+    passwordHistory.set(user, history);
     user.passwordHex = b.password;
     user.passwordRuleType = 1;
     return json({ code: 200, message: 'ok' });

@@ -20,6 +20,8 @@ import { CropImagePage } from '#/modules/user/avatar/CropImagePage';
 import { FeedBack } from '#/modules/user/about/FeedBack';
 import { WeChatFeedbackPage } from '#/modules/user/about/WeChatFeedbackPage';
 import { AppAboutPage } from '#/modules/user/about/AppAboutPage';
+import { ShowNamePage } from '#/modules/user/account/ShowNamePage';
+import { ModifyPasswordPage } from '#/modules/user/account/ModifyPasswordPage';
 
 type PageFactory = (args: unknown) => ReactNode;
 
@@ -49,6 +51,8 @@ const table: Record<string, PageFactory> = {
   '/cropImage': () => <CropImagePage />,
   '/feedback': () => <WeChatFeedbackPage model={new FeedBack()} />,
   '/appAbout': () => <AppAboutPage />,
+  '/showName': () => <ShowNamePage />,
+  '/modifyPwd': () => <ModifyPasswordPage />,
 };
 
 /** The route builder: picks the page by name. */
