@@ -19,12 +19,9 @@ import { shareMiniCodeRoute } from '#/modules/files/share/ShareMiniCodePage';
 import { DocumentAuthPage } from '#/modules/qrscan/DocumentAuthPage';
 import { ShowHeaderPage } from '#/modules/user/avatar/ShowHeaderPage';
 import { CropImagePage } from '#/modules/user/avatar/CropImagePage';
-import { PageWebView } from '#/modules/files/webview/PageWebView';
 import { FeedBack } from '#/modules/user/about/FeedBack';
 import { WeChatFeedbackPage } from '#/modules/user/about/WeChatFeedbackPage';
 import { AppAboutPage } from '#/modules/user/about/AppAboutPage';
-import { HttpDataListPage } from '#/demo/httpdatademo/HttpDataListPage';
-import { IndexPage } from '#/demo/IndexPage';
 import { ShowNamePage } from '#/modules/user/account/ShowNamePage';
 import { ModifyPasswordPage } from '#/modules/user/account/ModifyPasswordPage';
 
@@ -56,11 +53,8 @@ const table: Record<string, PageFactory> = {
   '/documentAuth': () => <DocumentAuthPage />,
   '/showHeader': () => <ShowHeaderPage />,
   '/cropImage': () => <CropImagePage />,
-  '/webview': () => <PageWebView />,
   '/feedback': () => <WeChatFeedbackPage model={new FeedBack()} />,
   '/appAbout': () => <AppAboutPage />,
-  '/httpData': () => <HttpDataListPage />,
-  '/index': () => <IndexPage />,
   '/showName': () => <ShowNamePage />,
   '/modifyPwd': () => <ModifyPasswordPage />,
 };
