@@ -19,6 +19,7 @@ import { shareMiniCodeRoute } from '#/modules/files/share/ShareMiniCodePage';
 import { DocumentAuthPage } from '#/modules/qrscan/DocumentAuthPage';
 import { ShowHeaderPage } from '#/modules/user/avatar/ShowHeaderPage';
 import { CropImagePage } from '#/modules/user/avatar/CropImagePage';
+import { PageWebView } from '#/modules/files/webview/PageWebView';
 import { FeedBack } from '#/modules/user/about/FeedBack';
 import { WeChatFeedbackPage } from '#/modules/user/about/WeChatFeedbackPage';
 import { AppAboutPage } from '#/modules/user/about/AppAboutPage';
@@ -53,6 +54,7 @@ const table: Record<string, PageFactory> = {
   '/documentAuth': () => <DocumentAuthPage />,
   '/showHeader': () => <ShowHeaderPage />,
   '/cropImage': () => <CropImagePage />,
+  '/webview': () => <PageWebView />,
   '/feedback': () => <WeChatFeedbackPage model={new FeedBack()} />,
   '/appAbout': () => <AppAboutPage />,
   '/showName': () => <ShowNamePage />,

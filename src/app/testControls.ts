@@ -31,6 +31,7 @@ export function installTestControls(): void {
     stack: () => appNavigator.names,
     routeConfig: () => routeConfig.name,
     maybePop: () => appNavigator.maybePop(),
+    pushRoute: (name: string, args?: unknown) => void appNavigator.pushNamed(name, args),
     backKey: () => lifecycleTestControls?.backKey(),
     setAppActive: (active: boolean) => lifecycleTestControls?.setActive(active),
     eventBus,

@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import { control, expectStack, useE2E, type AppSession } from './harness';
+import { byPath, signedIn, stored } from './homeKit';
+
+type App = { __app: { pushRoute(name: string, args?: unknown): void; scanQr(t: string): boolean } };
+
+const scan = (app: AppSession, text: string) =>
+  app.page.evaluate((t) => (window as unknown as App).__app.scanQr(t), text);
+
+const webApp = (app: AppSession) => app.page.frameLocator('[data-testid="web-app-frame"]');
+
+/** Signs in, then opens "/webview" with the stored token, as no page of the app does. */
+async function openWebApp() {
+  const { app, logs } = await signedIn();
+  const token = (await stored(app, 'token')) as string;
+  await app.page.evaluate((t) => (window as unknown as App).__app.pushRoute('/webview', t), token);
+  await expectStack(app, ['/filesIndex', '/webview']);
+  await expect.poll(() => webApp(app).locator('#signed').textContent()).toBe('登录凭证: 已收到');
+  expect(await webApp(app).locator('#route').textContent()).toBe('页面: /pages/nimbora/nimbora');
+  return { app, logs, token };
+}
+
+describe('packaged web app page', () => {
+  useE2E();
+
+  it("the page loads in its frame; a scan opens the scanner with the web app's cookies, hands true back; back twice leaves", async () => {
+    const { app, logs, token } = await openWebApp();
+    await app.screenshot('webapp-page');
+    // The web app's own sign-in cookie rides with the scan into the account jar.
+    await webApp(app)
+      .locator('body')
+      .evaluate(() => {
+        document.cookie = 'webapp_sid=w-77; path=/';
+      });
+    await webApp(app).getByRole('button', { name: '扫码登录' }).click();
+    await expectStack(app, ['/filesIndex', '/webview', '/qRCodeScan']);
+    await expect.poll(() => app.page.getByTestId('qr-scan-page').isVisible()).toBe(true);
+
+    const qr = await control<{ text: string }>('qr', {
+      kind: 'panel',
+      version: '1.0',
+      deviceName: 'Panel-W',
+    });
+    expect(await scan(app, qr.text)).toBe(true);
+    await expectStack(app, ['/filesIndex', '/webview', '/loginConfirm']);
+    await expect.poll(() => webApp(app).locator('#scan-result').textContent()).toBe('扫码结果: true code');
+    const authorize = await byPath('/api/pauth/authorize');
+    expect(authorize.length).toBe(1);
+    expect(String(authorize[0]!.headers['cookie'])).toContain('webapp_sid=w-77');
+
+    await app.page.evaluate(() => (window as unknown as { __app: { maybePop(): unknown } }).__app.maybePop());
+    await expectStack(app, ['/filesIndex', '/webview']);
+    // First press stays; a second 900 ms later stays too and counts anew; one within 800 ms leaves.
+    await app.backKey();
+    await app.tick(900);
+    await app.backKey();
+    await expectStack(app, ['/filesIndex', '/webview']);
+    await app.tick(600);
+    await app.backKey();
+    await expectStack(app, ['/filesIndex']);
+    // The token rides in the frame's address; no log line carries it.
+    expect(logs.filter((l) => l.includes(token))).toEqual([]);
+    expect(logs.join('\n')).not.toContain('w-77');
+  });
+
+  it('an unsupported code: the notice 500 ms later and no script; signOut is answered and changes nothing', async () => {
+    const { app } = await openWebApp();
+    await webApp(app).getByRole('button', { name: '扫码登录' }).click();
+    await expectStack(app, ['/filesIndex', '/webview', '/qRCodeScan']);
+    await expect.poll(() => app.page.getByTestId('qr-scan-page').isVisible()).toBe(true);
+    await scan(app, 'hello panel');
+    await expectStack(app, ['/filesIndex', '/webview']);
+    expect(await app.page.getByText('暂不支持此二维码').count()).toBe(0);
+    await app.tick(500);
+    await expect.poll(() => app.page.getByText('暂不支持此二维码').isVisible()).toBe(true);
+    expect(await webApp(app).locator('#scan-result').textContent()).toBe('扫码结果: -');
+    await app.page.getByText('知道了').click();
+    await expectStack(app, ['/filesIndex', '/webview']);
+
+    const before = (await control<unknown[]>('requests')).length;
+    await webApp(app).getByRole('button', { name: '退出设备' }).click();
+    await expect.poll(() => webApp(app).locator('#sign-out-result').textContent()).toBe('退出设备: true');
+    await expectStack(app, ['/filesIndex', '/webview']);
+    expect(await stored(app, 'token')).not.toBeNull();
+    expect((await control<unknown[]>('requests')).length).toBe(before);
+  });
+
+  it('a same-origin page outside the packaged folder gets no bridge: its messages are refused', async () => {
+    const { app } = await openWebApp();
+    // The frame leaves the packaged web app for a blank page of the same origin.
+    await webApp(app)
+      .locator('body')
+      .evaluate(() => {
+        window.location.href = 'about:blank';
+      });
+    await expect
+      .poll(() => app.page.evaluate(() => document.querySelector('iframe')?.contentWindow?.location.href))
+      .toBe('about:blank');
+    await app.page.evaluate(() => {
+      const win = document.querySelector('iframe')!.contentWindow as Window & { eval(s: string): unknown };
+      win.eval(
+        "parent.postMessage({ channel: 'VelkorPreview', message: JSON.stringify({ name: 'scan', data: {} }) }, '*')",
+      );
+    });
+    await app.page.waitForTimeout(300);
+    expect(await app.stack()).toEqual(['/filesIndex', '/webview']);
+  });
+});
