@@ -23,6 +23,8 @@ import { PageWebView } from '#/modules/files/webview/PageWebView';
 import { FeedBack } from '#/modules/user/about/FeedBack';
 import { WeChatFeedbackPage } from '#/modules/user/about/WeChatFeedbackPage';
 import { AppAboutPage } from '#/modules/user/about/AppAboutPage';
+import { HttpDataListPage } from '#/demo/httpdatademo/HttpDataListPage';
+import { IndexPage } from '#/demo/IndexPage';
 import { ShowNamePage } from '#/modules/user/account/ShowNamePage';
 import { ModifyPasswordPage } from '#/modules/user/account/ModifyPasswordPage';
 
@@ -57,6 +59,8 @@ const table: Record<string, PageFactory> = {
   '/webview': () => <PageWebView />,
   '/feedback': () => <WeChatFeedbackPage model={new FeedBack()} />,
   '/appAbout': () => <AppAboutPage />,
+  '/httpData': () => <HttpDataListPage />,
+  '/index': () => <IndexPage />,
   '/showName': () => <ShowNamePage />,
   '/modifyPwd': () => <ModifyPasswordPage />,
 };

@@ -2,6 +2,8 @@ import { log } from '#/global/logger';
 import { Application } from '#/app/Application';
 import { isJsonMap, type JsonMap } from '#/generated/json/base/JsonConvert';
 import { VelkorDeviceInfo } from '#/demo/httpdatademo/VelkorDeviceInfo';
+import type { BannerPicData } from '#/demo/httpdatademo/BannerPicEntity';
+import { HttpListDataTransformer } from '#/demo/httpdatademo/HttpListDataTransformer';
 import { FileShareInfoEntity } from '#/modules/files/entity/FileShareInfoEntity';
 import type { FileItem } from '#/modules/files/entity/FileItem';
 import { SPUtil, ensureUUID } from '#/utils/SPUtil';
@@ -483,6 +485,12 @@ export class Repository {
 
   static getFeedBackInfo(): Promise<HttpReply> {
     return http().get('/api/user/operation/pmInfo', { baseUrl: Api.document });
+  }
+
+  /** The prototype list (on the account service, as it has no base address), whatever the status. */
+  static async fetchBanners(): Promise<BannerPicData[]> {
+    const reply = await http().get('/mock/482/api/pwz/product/list');
+    return HttpListDataTransformer.transform(reply.data);
   }
 
   /** The update check on the plain-HTTP host (no cookies go there). */
