@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_PORTS, HOST } from '../devcloud/config';
 import { control, expectStack, useE2E, type AppSession } from './harness';
 import { byPath, signedIn, stored } from './homeKit';
 
@@ -104,5 +105,26 @@ describe('packaged web app page', () => {
     });
     await app.page.waitForTimeout(300);
     expect(await app.stack()).toEqual(['/filesIndex', '/webview']);
+  });
+
+  it('a link to the outside video site is refused; the packaged page stays', async () => {
+    const { app } = await openWebApp();
+    const video = `http://${HOST}:${DEFAULT_PORTS.files}/video-site/watch?v=1`;
+    await webApp(app)
+      .locator('body')
+      .evaluate((body, href) => {
+        const a = document.createElement('a');
+        a.href = href;
+        a.id = 'video';
+        a.textContent = 'video';
+        body.appendChild(a);
+      }, video);
+    await webApp(app).locator('#video').click();
+    await app.page.waitForTimeout(300);
+    const path = await app.page.evaluate(
+      () => document.querySelector('iframe')?.contentWindow?.location.pathname,
+    );
+    expect(path).toBe('/webres/index.html');
+    expect(await webApp(app).locator('#signed').textContent()).toBe('登录凭证: 已收到');
   });
 });
