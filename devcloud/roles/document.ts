@@ -235,7 +235,9 @@ export function installDocument(ctx: DevcloudContext): void {
     'GET',
     /^\/api\/user\/userRoot\/files\/share\/[^/]+$/,
     authed((req, c, user) => {
-      const share = c.shares.get(idFrom(req.path, 6));
+      // A panel's share (opened by its code) is looked up by its share id too.
+      const id = idFrom(req.path, 6);
+      const share = c.shares.get(id) ?? [...c.panelShares.values()].find((s) => s.shareId === id);
       const item = share ? c.items.get(share.itemId) : undefined;
       if (!share || !item) return json({ code: 404, message: '分享不存在' }, 404);
       const mine = share.ownerId === user.userId;
