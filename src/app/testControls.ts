@@ -31,6 +31,7 @@ export function installTestControls(): void {
     stack: () => appNavigator.names,
     routeConfig: () => routeConfig.name,
     maybePop: () => appNavigator.maybePop(),
+    pushNamed: (name: string, args?: unknown) => void appNavigator.pushNamed(name, args),
     pushRoute: (name: string, args?: unknown) => void appNavigator.pushNamed(name, args),
     backKey: () => lifecycleTestControls?.backKey(),
     setAppActive: (active: boolean) => lifecycleTestControls?.setActive(active),
