@@ -27,6 +27,9 @@ import { HttpDataListPage } from '#/demo/httpdatademo/HttpDataListPage';
 import { IndexPage } from '#/demo/IndexPage';
 import { ShowNamePage } from '#/modules/user/account/ShowNamePage';
 import { ModifyPasswordPage } from '#/modules/user/account/ModifyPasswordPage';
+import { LoggedVelkorPage } from '#/modules/files/panel/LoggedVelkorPage';
+import { NotLoggedVelkorPage } from '#/modules/files/panel/NotLoggedVelkorPage';
+import { ConfirmShowInVelkorPage } from '#/modules/files/panel/ConfirmShowInVelkorPage';
 
 type PageFactory = (args: unknown) => ReactNode;
 
@@ -63,6 +66,9 @@ const table: Record<string, PageFactory> = {
   '/index': () => <IndexPage />,
   '/showName': () => <ShowNamePage />,
   '/modifyPwd': () => <ModifyPasswordPage />,
+  '/loggedVelkor': () => <LoggedVelkorPage />,
+  '/notLoggedVelkor': () => <NotLoggedVelkorPage />,
+  '/confirmShowInVelkor': () => <ConfirmShowInVelkorPage />,
 };
 
 /** The route builder: picks the page by name. */
