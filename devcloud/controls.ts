@@ -5,7 +5,7 @@ import { installUploadControls } from './roles/upload';
 import { installUpdateControls } from './roles/update';
 import { installPreviewControls } from './roles/preview';
 import { installPushControls } from './roles/push';
-import { DEMO, bodyOf, cloudOf, nextId, type QrCode } from './cloud';
+import { DEMO, bodyOf, cloudEvents, cloudOf, nextId, type QrCode } from './cloud';
 
 /** Test controls, only when the stand-in is started for tests. */
 export function installControls(r: Router, ctx: DevcloudContext): void {
@@ -71,6 +71,15 @@ export function installControls(r: Router, ctx: DevcloudContext): void {
   r.on('POST', '/__control/panelShare', (req) => {
     const sid = String(bodyOf(req).sid ?? 'sid-open');
     return json({ text: `${ctx.origins.web}/documentVKPreview.html?s_id=${encodeURIComponent(sid)}` });
+  });
+  // {deviceName, userId}: the account signed in on a panel, as after a panel's sign-in code; the push follows.
+  r.on('POST', '/__control/panelLogin', (req) => {
+    const b = bodyOf(req);
+    const userId = typeof b.userId === 'string' ? b.userId : DEMO.userId;
+    const deviceName = typeof b.deviceName === 'string' ? b.deviceName : 'Panel-A';
+    cloudOf(ctx.state).panel.set(userId, { deviceId: 'dev-control', deviceName, status: 1 });
+    cloudEvents(ctx.state).emit('loginList', userId);
+    return json({ ok: true });
   });
   installUploadControls(r, ctx);
   installUpdateControls(r, ctx);
