@@ -15,6 +15,20 @@ async function onPanel(deviceName: string): Promise<AppSession> {
   return app;
 }
 
+type Sent = { toUid: unknown[]; toPlatform: number[]; ttl: number; msg: string };
+const sivoLog = (app: AppSession) =>
+  app.page.evaluate(() => (window as unknown as { __app: { sivo(): Sent[] } }).__app.sivo());
+const showOnPanel = (app: AppSession, route: string) =>
+  app.page.evaluate(
+    (r) =>
+      (window as unknown as { __app: { showOnPanel(r: string, j: unknown): void } }).__app.showOnPanel(r, {
+        itemId: 'f-pdf',
+        name: '报告.pdf',
+        contentType: 'pdf',
+      }),
+    route,
+  );
+
 describe('panel page', () => {
   useE2E();
 
@@ -66,5 +80,51 @@ describe('panel page', () => {
     expect(await page.getByTestId('home-panel-bar').isVisible()).toBe(true);
     await page.getByText('知道了').click();
     await expect.poll(() => page.getByTestId('home-panel-bar').count()).toBe(0);
+  });
+
+  it('a file shown on the stored panel: "开始展示" sends the open command at once, says "打开成功" and closes', async () => {
+    // The status check after the panel's sign-in stores the panel's name.
+    const app = await onPanel('Panel-A');
+    const page = app.page;
+    await showOnPanel(app, '/confirmShowInVelkor');
+    await expect.poll(() => page.getByTestId('show-in-velkor-tip').textContent()).toBe('在“Panel-A”进行展示');
+    await app.screenshot('panel-confirm-show');
+    await page.getByText('开始展示').click();
+    await expect.poll(() => page.getByText('打开成功').isVisible()).toBe(true);
+    await expectStack(app, ['/filesIndex']);
+    const sent = await sivoLog(app);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.toUid).toEqual(['u-demo']);
+    expect([sent[0]!.toPlatform, sent[0]!.ttl]).toEqual([[11], 5000]);
+    const msg = JSON.parse(sent[0]!.msg) as { operationCode: number; fileItem: { itemId: string } };
+    expect([msg.operationCode, msg.fileItem.itemId]).toEqual([1, 'f-pdf']);
+  });
+
+  it('without a signed-in panel: a scanned sign-in code is confirmed at once, the bar shows and the file goes to the panel', async () => {
+    const { app } = await signedIn();
+    const page = app.page;
+    await expect
+      .poll(async () => (await pushState()).connected, { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(1);
+    const qr = await control<{ text: string }>('qr', {
+      kind: 'panel',
+      version: '1.0',
+      deviceName: 'Panel-C',
+    });
+    await showOnPanel(app, '/notLoggedVelkor');
+    await expect.poll(() => page.getByText('请扫描文稿演示首页二维码').isVisible()).toBe(true);
+    await app.screenshot('panel-not-logged');
+    await page.getByText('扫码连接设备').click();
+    await expectStack(app, ['/filesIndex', '/notLoggedVelkor', '/qRCodeScan']);
+    await expect.poll(() => page.getByTestId('qr-scan-page').isVisible()).toBe(true);
+    await page.evaluate(
+      (t) => (window as unknown as { __app: { scanQr(t: string): boolean } }).__app.scanQr(t),
+      qr.text,
+    );
+    // No confirmation page: the scanner confirmed and the panel page closed.
+    await expectStack(app, ['/filesIndex'], 10_000);
+    expect((await byPath('/nimbora/api/user/account/device-login')).length).toBe(1);
+    expect(await sivoLog(app)).toHaveLength(1);
+    await expect.poll(() => page.getByTestId('home-panel-bar').isVisible(), { timeout: 10_000 }).toBe(true);
   });
 });

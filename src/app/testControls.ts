@@ -3,6 +3,7 @@ import { networkTestControls } from '#/platform/network';
 import { gallerySaved } from '#/platform/gallery';
 import { clipboardTestLog } from '#/platform/clipboard';
 import { wechatTestLog } from '#/platform/wechat';
+import { sivoTestLog } from '#/platform/sivo';
 import { qrScannerTestControls } from '#/platform/qrScanner';
 import { FileItem } from '#/modules/files/entity/FileItem';
 import { eventBus } from '#/modules/common/eventBus';
@@ -39,6 +40,9 @@ export function installTestControls(): void {
     gallerySaved: () => gallerySaved,
     clipboardText: () => clipboardTestLog[0] ?? null,
     wechat: () => wechatTestLog,
+    sivo: () => sivoTestLog,
+    showOnPanel: (route: string, json: Record<string, unknown>) =>
+      void appNavigator.pushNamed(route, { fileItem: new FileItem().fromJson(json) }),
     openFile: (json: Record<string, unknown>) =>
       void appNavigator.pushNamed('/viewFileDetail', new FileItem().fromJson(json)),
     setNetwork: (type: 'wifi' | 'cellular' | 'none' | 'unknown') => networkTestControls?.set(type),
