@@ -130,13 +130,25 @@ function useLeavingDialogs(stack: readonly RouteEntry[], version: number): Route
   // The stack is changed in place: keep a copy of what the last render drew.
   const prev = useRef<readonly RouteEntry[]>([...stack]);
   const [leaving, setLeaving] = useState<RouteEntry[]>([]);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+    };
+  }, []);
   const animated = !document.body.classList.contains('no-animations');
   const gone = animated ? prev.current.filter((e) => e.kind === 'dialog' && !stack.includes(e)) : [];
   useEffect(() => {
     prev.current = [...stack];
     if (gone.length === 0) return;
     setLeaving((l) => [...l, ...gone.filter((e) => !l.includes(e))]);
-    setTimeout(() => setLeaving((l) => l.filter((e) => !gone.includes(e))), DIALOG_FADE_OUT_MS);
+    const t = setTimeout(() => {
+      timers.current.delete(t);
+      setLeaving((l) => l.filter((e) => !gone.includes(e)));
+    }, DIALOG_FADE_OUT_MS);
+    timers.current.add(t);
     // `gone` and `stack` change with `version`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [version]);
