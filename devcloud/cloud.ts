@@ -291,7 +291,8 @@ export function seedCloud(state: DevcloudState, testControls: boolean): void {
     panelShares,
     shortUrls: new Map(),
     browse: [
-      { userId: DEMO.userId, itemId: 'f-pdf', at: now - 600 },
+      // Seen "now", so it falls in today's band whatever the hour (the app shows China time).
+      { userId: DEMO.userId, itemId: 'f-pdf', at: now },
       { userId: DEMO.userId, itemId: 'f-png', at: now - 86400 * 3 },
       { userId: DEMO.userId, itemId: 'f-docx', at: now - 86400 * 20 },
     ],
