@@ -15,6 +15,7 @@ import {
   sendDocumentPassword,
   type DocumentAuthDeps,
 } from './documentAuth';
+import '#/modules/files/rename/nameField.css';
 import './documentAuth.css';
 
 /** What the password page keeps between builds. */
@@ -122,10 +123,10 @@ export function DocumentAuthPage({ deps = documentAuthDeps }: { deps?: DocumentA
           <div style={styles.tinyGray} className="doc-auth-note">
             此文件已加密
           </div>
-          <div className="doc-auth-field" data-password-field="" style={{ width: setWidth(600) }}>
-            <div className={`doc-auth-row${invalid ? ' doc-auth-invalid' : ''}`}>
+          <div className="name-field doc-auth-field" data-password-field="" style={{ width: setWidth(600) }}>
+            <div className={`name-field-row${invalid ? ' name-field-invalid' : ''}`}>
               <input
-                className="doc-auth-input"
+                className="name-field-input"
                 data-testid="document-password"
                 type="password"
                 value={state.text}
@@ -139,7 +140,7 @@ export function DocumentAuthPage({ deps = documentAuthDeps }: { deps?: DocumentA
               />
               <button
                 type="button"
-                className="plain-button doc-auth-clear"
+                className="plain-button name-field-clear"
                 data-testid="document-password-clear"
                 aria-label="清除"
                 onClick={onClear}
@@ -148,7 +149,7 @@ export function DocumentAuthPage({ deps = documentAuthDeps }: { deps?: DocumentA
               </button>
             </div>
             {invalid && (
-              <div className="doc-auth-error" data-testid="document-password-error" style={styles.tinyRed}>
+              <div className="name-field-error" data-testid="document-password-error" style={styles.tinyRed}>
                 {state.error}
               </div>
             )}
