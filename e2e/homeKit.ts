@@ -13,13 +13,8 @@ export const stored = (app: AppSession, key: string) =>
     return raw === null ? null : (JSON.parse(raw) as unknown);
   }, key);
 
-/** Opens the app, signs in with the SMS code and waits for the home page. */
-export async function signedIn(options: AppOptions = {}): Promise<{ app: AppSession; logs: string[] }> {
-  const app = await openApp({ clock: true, ...options });
-  const logs: string[] = [];
-  app.page.on('console', (m) => logs.push(m.text()));
-  await app.tick(2100);
-  await expectStack(app, ['/login']);
+/** The sign-in page's SMS sign-in as the demo account, on a sign-in page that is already open. */
+export async function signInWithSms(app: AppSession): Promise<void> {
   const page = app.page;
   await page.getByTestId('phone').click();
   await page.getByTestId('phone').fill(MOBILE);
@@ -32,6 +27,17 @@ export async function signedIn(options: AppOptions = {}): Promise<{ app: AppSess
   await expect.poll(() => stored(app, 'token')).not.toBeNull();
   await app.tick(300);
   await expectStack(app, ['/filesIndex']);
+}
+
+/** Opens the app, signs in with the SMS code and waits for the home page. */
+export async function signedIn(options: AppOptions = {}): Promise<{ app: AppSession; logs: string[] }> {
+  const app = await openApp({ clock: true, ...options });
+  const logs: string[] = [];
+  app.page.on('console', (m) => logs.push(m.text()));
+  await app.tick(2100);
+  await expectStack(app, ['/login']);
+  await signInWithSms(app);
+  const page = app.page;
   await expect.poll(() => page.getByTestId('home-page').isVisible()).toBe(true);
   return { app, logs };
 }

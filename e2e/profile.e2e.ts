@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { control, expectStack, type AppSession, useE2E } from './harness';
-import { MOBILE, SMS_CODE, byPath, signedIn, stored } from './homeKit';
+import { byPath, signInWithSms, signedIn, stored } from './homeKit';
 
 type Win = { __app: { replyCache: { queryData(url: string): Promise<string | null> } } };
 
@@ -12,22 +12,6 @@ const jarNames = (app: AppSession) =>
     const raw = localStorage.getItem('cookie_jar');
     return raw === null ? [] : (JSON.parse(raw) as Array<{ name: string }>).map((c) => c.name);
   });
-
-/** The sign-in page's SMS sign-in, on a page that is already open. */
-async function signInAgain(app: AppSession): Promise<void> {
-  const page = app.page;
-  await page.getByTestId('phone').click();
-  await page.getByTestId('phone').fill(MOBILE);
-  await page.getByTestId('send-code').click();
-  await expect.poll(() => page.getByTestId('send-code').textContent()).toBe('60s');
-  await page.getByTestId('sms-code').click();
-  await page.getByTestId('sms-code').fill(SMS_CODE);
-  await page.getByTestId('agreement').check();
-  await page.getByTestId('login-button').click();
-  await expect.poll(() => stored(app, 'token')).not.toBeNull();
-  await app.tick(300);
-  await expectStack(app, ['/filesIndex']);
-}
 
 async function openProfile(app: AppSession): Promise<void> {
   await app.page.getByTestId('home-avatar').click();
@@ -108,7 +92,7 @@ describe('profile centre', () => {
 
     // With the listing held back, only the reply cache could fill the list: it stays empty.
     await control('force', { path: '/api/user/userRoot', reply: { kind: 'hang' } });
-    await signInAgain(app);
+    await signInWithSms(app);
     await expect.poll(() => page.getByTestId('home-page').isVisible()).toBe(true);
     await app.tick(1000);
     expect(await page.getByTestId('file-row').count()).toBe(0);
