@@ -22,6 +22,17 @@ export const DEFAULT_PORTS: DevcloudPorts = {
   files: BASE + 6,
 };
 
+/** Every listener on a port the system picks: for tests, which read the ports back. */
+export const FREE_PORTS: DevcloudPorts = {
+  app: 0,
+  account: 0,
+  web: 0,
+  document: 0,
+  push: 0,
+  update: 0,
+  files: 0,
+};
+
 export const HOST = '127.0.0.1';
 
 export type Role = Exclude<keyof DevcloudPorts, 'app'>;

@@ -5,7 +5,29 @@ import { installUploadControls } from './roles/upload';
 import { installUpdateControls } from './roles/update';
 import { installPreviewControls } from './roles/preview';
 import { installPushControls } from './roles/push';
-import { DEMO, bodyOf, cloudEvents, cloudOf, nextId, type QrCode } from './cloud';
+import { DEMO, bodyOf, cloudEvents, cloudOf, nextId, type CloudItem, type QrCode } from './cloud';
+
+/** An item of the demo account made by the bulk control. */
+function bulkItem(
+  itemId: string,
+  name: string,
+  contentType: string,
+  parentId: string | null,
+  at: number,
+): CloudItem {
+  return {
+    itemId,
+    name,
+    contentType,
+    isDirectory: false,
+    parentId,
+    ownerId: DEMO.userId,
+    size: 0,
+    createdDate: at,
+    updatedDate: at,
+    viewCounter: 0,
+  };
+}
 
 /** Test controls, only when the stand-in is started for tests. */
 export function installControls(r: Router, ctx: DevcloudContext): void {
@@ -80,6 +102,42 @@ export function installControls(r: Router, ctx: DevcloudContext): void {
     cloudOf(ctx.state).panel.set(userId, { deviceId: 'dev-control', deviceName, status: 1 });
     cloudEvents(ctx.state).emit('loginList', userId);
     return json({ ok: true });
+  });
+  // {into?: folder id | "root", name?, files?, folders?, viewed?}: many items at once, for long lists.
+  // Without "into" a new folder "name" (default "大文件夹") is made at the root and filled.
+  // "viewed" also adds every new file to the recent views, one an hour back from now.
+  r.on('POST', '/__control/bulk', (req) => {
+    const b = bodyOf(req);
+    const c = cloudOf(ctx.state);
+    const count = (v: unknown) => (typeof v === 'number' && v > 0 ? Math.min(Math.floor(v), 50_000) : 0);
+    const now = Math.floor(Date.now() / 1000);
+    const kinds = ['pdf', 'docx', 'pptx', 'xlsx', 'png', 'txt', 'zip', 'jpg'];
+    let parentId: string | null;
+    if (b.into === 'root') parentId = null;
+    else if (typeof b.into === 'string') {
+      if (!c.items.get(b.into)?.isDirectory) return json({ message: 'no such folder' }, 404);
+      parentId = b.into;
+    } else {
+      parentId = nextId(c, 'd-bulk');
+      const name = typeof b.name === 'string' && b.name ? b.name : '大文件夹';
+      c.items.set(parentId, { ...bulkItem(parentId, name, 'folder', null, now), isDirectory: true });
+    }
+    const ids: string[] = [];
+    for (let i = 1; i <= count(b.folders); i++) {
+      const id = nextId(c, 'd-bulk');
+      c.items.set(id, { ...bulkItem(id, `文件夹${i}`, 'folder', parentId, now - i), isDirectory: true });
+      ids.push(id);
+    }
+    for (let i = 1; i <= count(b.files); i++) {
+      const kind = kinds[i % kinds.length]!;
+      const id = nextId(c, 'f-bulk');
+      const name = `文件${String(i).padStart(5, '0')}.${kind}`;
+      const content = Buffer.from(`stand-in content of ${name}\n`, 'utf8');
+      c.items.set(id, { ...bulkItem(id, name, kind, parentId, now - i), size: content.length, content });
+      if (b.viewed === true) c.browse.push({ userId: DEMO.userId, itemId: id, at: now - 3600 * (i - 1) });
+      ids.push(id);
+    }
+    return json({ folderId: parentId ?? '', count: ids.length });
   });
   installUploadControls(r, ctx);
   installUpdateControls(r, ctx);

@@ -10,6 +10,7 @@ import { handleUploadRelay } from './roles/upload';
 import { installControls } from './controls';
 
 export interface DevcloudOptions {
+  /** Ports by listener; 0 asks the system for a free one (read back from `ports` and `origins`). */
   ports?: Partial<DevcloudPorts>;
   /** Folder of the built app to serve on the app origin (with the relay). */
   appDir?: string;
@@ -65,8 +66,11 @@ function serveStatic(appDir: string, path: string): { status: number; type: stri
   return { status: 200, type: MIME[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) };
 }
 
-/** Listens on the port; when it is taken, closes every listener started so far and fails. */
-async function listenOrCloseAll(server: Server, port: number, started: Server[]): Promise<void> {
+/**
+ * Listens on the port (0: any free one) and answers the port it got; when it
+ * is taken, closes every listener started so far and fails.
+ */
+async function listenOrCloseAll(server: Server, port: number, started: Server[]): Promise<number> {
   try {
     await new Promise<void>((ok, fail) => {
       server.once('error', fail);
@@ -75,6 +79,8 @@ async function listenOrCloseAll(server: Server, port: number, started: Server[])
         ok();
       });
     });
+    const address = server.address();
+    return typeof address === 'object' && address ? address.port : port;
   } catch (e) {
     await Promise.all(
       started.map((s) => new Promise<void>((ok) => (s.listening ? s.close(() => ok()) : ok()))),
@@ -130,7 +136,9 @@ export async function startDevcloud(options: DevcloudOptions = {}): Promise<Devc
     });
     servers.push(server);
     for (const h of hooks.roleServer) h(role, server);
-    await listenOrCloseAll(server, ports[role], servers);
+    // Roles read `origins` at request time, so a port the system picks is known before any request.
+    ports[role] = await listenOrCloseAll(server, ports[role], servers);
+    origins[role] = roleOrigin(ports, role);
   }
 
   const controls = new Router();
@@ -168,7 +176,7 @@ export async function startDevcloud(options: DevcloudOptions = {}): Promise<Devc
     });
   });
   servers.push(appServer);
-  await listenOrCloseAll(appServer, ports.app, servers);
+  ports.app = await listenOrCloseAll(appServer, ports.app, servers);
 
   return {
     ports,

@@ -34,7 +34,6 @@ ${body}
 
 /** The web front's two agreement pages (framable by the app: no X-Frame-Options, no frame-ancestors). */
 export function installAgreement(ctx: DevcloudContext): void {
-  const video = ctx.origins.files + VIDEO_SITE_PATH;
   const html = (s: string) => text(s, 200, 'text/html; charset=utf-8');
   ctx.routers.web.on('GET', '/agreement/user.html', () =>
     html(
@@ -43,7 +42,7 @@ export function installAgreement(ctx: DevcloudContext): void {
         '<p>欢迎使用VELKOR文档。本协议是您与服务提供方之间关于使用本软件及相关服务所订立的协议。</p>' +
           '<p>您在使用本服务前，应当仔细阅读本协议的全部内容。</p>',
         { href: '/agreement/privacy.html', label: '查看隐私政策' },
-        video,
+        ctx.origins.files + VIDEO_SITE_PATH,
       ),
     ),
   );
@@ -53,7 +52,7 @@ export function installAgreement(ctx: DevcloudContext): void {
         '隐私政策',
         '<p>我们重视您的个人信息和隐私保护。本政策说明我们如何收集、使用和保护您的信息。</p>',
         { href: '/agreement/user.html', label: '查看服务协议' },
-        video,
+        ctx.origins.files + VIDEO_SITE_PATH,
       ),
     ),
   );
