@@ -1,6 +1,7 @@
 import type { DevcloudContext } from '../server';
 import { json, text, type Req, type Res } from '../http';
-import { bodyOf, cloudOf, parseMultipart, sessionUser } from '../cloud';
+import { bodyOf, cloudOf, sessionUser } from '../cloud';
+import { readMultipart, type MultipartPart } from '../multipart';
 
 /** The account service: picture-code check, nickname, avatar, QR authorisation. */
 export function installAccount(ctx: DevcloudContext): void {
@@ -26,11 +27,17 @@ export function installAccount(ctx: DevcloudContext): void {
     return json({ code: 200, message: 'ok' });
   });
 
-  r.on('PATCH', '/api/user/info/avatar', (req) => {
+  r.on('PATCH', '/api/user/info/avatar', async (req) => {
     const c = cloud();
     const user = sessionUser(c, req);
     if (!user) return json({ code: 401, message: '未登录' }, 401);
-    const field = parseMultipart(req).find((p) => p.name === 'fileContent');
+    let parts: MultipartPart[] = [];
+    try {
+      parts = await readMultipart(req);
+    } catch {
+      // not a form, or a broken one: refused below
+    }
+    const field = parts.find((p) => p.name === 'fileContent');
     const m = field ? /^data:image\/[a-z]+;base64,(.+)$/s.exec(field.data.toString('utf8')) : null;
     if (!m?.[1]) return json({ code: 400, message: '头像格式不正确' }, 400);
     c.seq++;
