@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevcloud, type Devcloud } from '../server';
 import { FREE_PORTS } from '../config';
 import { cloudOf, DEMO, startSession, TOKEN_COOKIE } from '../cloud';
+import { loginTargetOf } from '../../src/modules/qrscan/scannedCode';
+import { LoginType } from '../../src/modules/user/LoginConfirmParameter';
 
 let cloud: Devcloud;
 let session = '';
@@ -12,6 +14,36 @@ afterAll(() => cloud.close());
 beforeEach(() => {
   cloud.state.reset();
   session = `${TOKEN_COOKIE}=${startSession(cloudOf(cloud.state), DEMO.userId)}`;
+});
+
+const control = async <T>(name: string, body: unknown) =>
+  (await (
+    await fetch(`${cloud.appUrl}__control/${name}`, { method: 'POST', body: JSON.stringify(body) })
+  ).json()) as T;
+
+describe('sign-in codes of another device', () => {
+  it.each([
+    ['pc', '2.0', LoginType.PC],
+    ['pc', '1.0', LoginType.PC],
+    ['panel', '2.0', LoginType.VELKOR],
+    ['panel', '1.0', LoginType.VELKOR],
+  ])(
+    'a %s code of version %s redirects with the device name where the app reads it',
+    async (kind, version, loginType) => {
+      const { text } = await control<{ text: string }>('qr', { kind, version, deviceName: '会议室 PC&1' });
+      const scanned = new URL(text).searchParams;
+      const path = scanned.get('version') === '2.0' ? '/api/pauth/authorize/qrcode' : '/api/pauth/authorize';
+      const res = await fetch(`${cloud.origins.account}${path}?code=${scanned.get('code')}`, {
+        headers: { cookie: session },
+        redirect: 'manual',
+      });
+      expect(res.status).toBe(302);
+      expect(loginTargetOf(res.headers.get('location'), scanned.get('version'))).toEqual({
+        deviceName: '会议室 PC&1',
+        loginType,
+      });
+    },
+  );
 });
 
 describe('avatar', () => {

@@ -69,15 +69,13 @@ export function installAccount(ctx: DevcloudContext): void {
     if ((qrVersion === '2.0') !== wants2) return json({ code: 400, message: '版本不符' }, 400);
     c.pendingQr.set(user.userId, qr.code);
     const cookie = [`qr_session=${qr.code}; Domain=127.0.0.1; Path=/`];
-    if (qr.kind === 'pc')
-      return redirect(`${W()}/login-authorize?deviceName=${encodeURIComponent(qr.deviceName)}`, cookie);
+    // The newer protocol names the device "device", the older one "deviceName".
+    const device = `${qrVersion === '2.0' ? 'device' : 'deviceName'}=${encodeURIComponent(qr.deviceName)}`;
+    if (qr.kind === 'pc') return redirect(`${W()}/login-authorize?${device}`, cookie);
     if (qrVersion === '2.0') {
-      return redirect(
-        `${W()}/device-login?device=${encodeURIComponent(qr.deviceName)}&bind=${encodeURIComponent(qr.code)}`,
-        cookie,
-      );
+      return redirect(`${W()}/device-login?${device}&bind=${encodeURIComponent(qr.code)}`, cookie);
     }
-    return redirect(`${W()}/login-scan.html?deviceName=${encodeURIComponent(qr.deviceName)}`, cookie);
+    return redirect(`${W()}/login-scan.html?${device}`, cookie);
   };
   r.on('GET', '/api/pauth/authorize/qrcode', authorize);
   r.on('GET', '/api/pauth/authorize', authorize);
