@@ -229,7 +229,6 @@ export function installWeb(ctx: DevcloudContext): void {
     return json({ ...base, items: pages, showTip: false });
   });
 
-  // Pages that web views and the scanner open (the preview pages are the preview role's).
   // The mini-program code of a share: a QR code of the share's address.
   r.on('GET', '/bff/minicode', async (req) => {
     const c = cloud();
@@ -239,6 +238,8 @@ export function installWeb(ctx: DevcloudContext): void {
     const address = `${ctx.origins.web}/share.html?shareId=${encodeURIComponent(id)}`;
     return { status: 200, headers: { 'content-type': 'image/png' }, body: await qrPicture(address, 280) };
   });
+
+  // Pages that web views and the scanner open (the preview pages are the preview role's).
   r.on('GET', '/share.html', () => html('VELKOR文档 分享'));
   // A copied short link leads to the share page it was made for.
   r.on('GET', /^\/s\/[^/]+$/, (req) => {
