@@ -94,6 +94,8 @@ export const DEMO = {
   userId: 'u-demo',
   displayName: '演示用户',
   sharePassword: '密码1',
+  /** The product manager's WeChat ID on the feedback page. */
+  pmWechatId: 'velkor-support',
 };
 
 export const TOKEN_COOKIE = 'torvi_token';
@@ -103,13 +105,13 @@ export function sha256Hex(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
-/** A token value with base64 padding, so "=" inside cookie values gets exercised. */
 /** A picture code for a stand-in started without test controls. */
 export function newPicCode(): string {
   const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
   return Array.from(randomBytes(4), (b) => letters[b % letters.length]).join('');
 }
 
+/** A token value with base64 padding, so "=" inside cookie values gets exercised. */
 export function newToken(): string {
   return randomBytes(16).toString('base64');
 }
@@ -153,16 +155,20 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, td, crc]);
 }
 
-/** A small solid-colour PNG with a lighter band, so pictures are told apart. */
-export function makePng(width: number, height: number, rgb: [number, number, number]): Buffer {
+/** An RGB PNG (8 bits a channel) drawn pixel by pixel. */
+export function pngOf(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => readonly [number, number, number],
+): Buffer {
   const rows: Buffer[] = [];
   for (let y = 0; y < height; y++) {
     const row = Buffer.alloc(1 + width * 3);
     for (let x = 0; x < width; x++) {
-      const band = y > height / 3 && y < (2 * height) / 3;
-      row[1 + x * 3] = band ? Math.min(255, rgb[0] + 80) : rgb[0];
-      row[2 + x * 3] = band ? Math.min(255, rgb[1] + 80) : rgb[1];
-      row[3 + x * 3] = band ? Math.min(255, rgb[2] + 80) : rgb[2];
+      const [r, g, b] = pixel(x, y);
+      row[1 + x * 3] = r;
+      row[2 + x * 3] = g;
+      row[3 + x * 3] = b;
     }
     rows.push(row);
   }
@@ -177,6 +183,12 @@ export function makePng(width: number, height: number, rgb: [number, number, num
     chunk('IDAT', deflateSync(Buffer.concat(rows))),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** A small solid-colour PNG with a lighter band, so pictures are told apart. */
+export function makePng(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const light = rgb.map((v) => Math.min(255, v + 80)) as [number, number, number];
+  return pngOf(width, height, (_x, y) => (y > height / 3 && y < (2 * height) / 3 ? light : rgb));
 }
 
 export function makePdf(title: string): Buffer {
@@ -406,44 +418,4 @@ export function bodyOf(req: Req): Record<string, unknown> {
   } catch {
     return {};
   }
-}
-
-export interface MultipartPart {
-  name: string;
-  filename?: string;
-  contentType?: string;
-  data: Buffer;
-}
-
-/** A small multipart/form-data reader (the avatar and the uploads). */
-export function parseMultipart(req: Req): MultipartPart[] {
-  const ct = String(req.headers['content-type'] ?? '');
-  const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(ct);
-  const boundary = m?.[1] ?? m?.[2];
-  if (!boundary) return [];
-  const delim = Buffer.from('--' + boundary.trim());
-  const parts: MultipartPart[] = [];
-  let pos = req.body.indexOf(delim);
-  while (pos >= 0) {
-    const start = pos + delim.length;
-    if (req.body.subarray(start, start + 2).toString() === '--') break;
-    const next = req.body.indexOf(delim, start);
-    if (next < 0) break;
-    const part = req.body.subarray(start + 2, next - 2); // skip CRLF after the delimiter and before the next
-    const headEnd = part.indexOf('\r\n\r\n');
-    if (headEnd >= 0) {
-      const head = part.subarray(0, headEnd).toString('utf8');
-      const name = /name="([^"]*)"/i.exec(head)?.[1] ?? '';
-      const filename = /filename="([^"]*)"/i.exec(head)?.[1];
-      const type = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1];
-      parts.push({
-        name,
-        ...(filename !== undefined ? { filename } : {}),
-        ...(type ? { contentType: type.trim() } : {}),
-        data: Buffer.from(part.subarray(headEnd + 4)),
-      });
-    }
-    pos = next;
-  }
-  return parts;
 }

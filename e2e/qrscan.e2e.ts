@@ -48,12 +48,21 @@ describe('QR scanner', () => {
     expect(logs.filter((l) => l.includes(qr.code) && !l.includes('dev-' + qr.code))).toEqual([]);
   });
 
-  it('a PC sign-in code of version 2.0: the PC picture, the newer confirmation call', async () => {
+  it('a PC sign-in code of version 2.0: the PC picture and its name, the newer confirmation call', async () => {
     const { app } = await signedIn();
-    const qr = await control<{ text: string }>('qr', { kind: 'pc', version: '2.0', deviceName: 'PC-1' });
+    const qr = await control<{ text: string }>('qr', {
+      kind: 'pc',
+      version: '2.0',
+      deviceName: '会议室 PC-1',
+    });
     await openScanner(app);
     await scan(app, qr.text);
     await expectStack(app, ['/filesIndex', '/loginConfirm']);
+    // The newer protocol's redirect names the device in "device".
+    await expect
+      .poll(() => app.page.getByTestId('login-confirm-device').textContent())
+      .toBe('设备名 会议室 PC-1');
+    await app.screenshot('qrscan-login-confirm-pc');
     expect(await app.page.getByTestId('login-confirm-picture').getAttribute('src')).toContain(
       'user_login_pc.png',
     );

@@ -1,6 +1,7 @@
 import type { DevcloudContext } from '../server';
 import { json, text, type Req, type Res } from '../http';
-import { bodyOf, cloudOf, parseMultipart, sessionUser } from '../cloud';
+import { bodyOf, cloudOf, sessionUser } from '../cloud';
+import { readMultipart, type MultipartPart } from '../multipart';
 
 /** The account service: picture-code check, nickname, avatar, QR authorisation. */
 export function installAccount(ctx: DevcloudContext): void {
@@ -26,11 +27,17 @@ export function installAccount(ctx: DevcloudContext): void {
     return json({ code: 200, message: 'ok' });
   });
 
-  r.on('PATCH', '/api/user/info/avatar', (req) => {
+  r.on('PATCH', '/api/user/info/avatar', async (req) => {
     const c = cloud();
     const user = sessionUser(c, req);
     if (!user) return json({ code: 401, message: '未登录' }, 401);
-    const field = parseMultipart(req).find((p) => p.name === 'fileContent');
+    let parts: MultipartPart[] = [];
+    try {
+      parts = await readMultipart(req);
+    } catch {
+      // not a form, or a broken one: refused below
+    }
+    const field = parts.find((p) => p.name === 'fileContent');
     const m = field ? /^data:image\/[a-z]+;base64,(.+)$/s.exec(field.data.toString('utf8')) : null;
     if (!m?.[1]) return json({ code: 400, message: '头像格式不正确' }, 400);
     c.seq++;
@@ -62,15 +69,13 @@ export function installAccount(ctx: DevcloudContext): void {
     if ((qrVersion === '2.0') !== wants2) return json({ code: 400, message: '版本不符' }, 400);
     c.pendingQr.set(user.userId, qr.code);
     const cookie = [`qr_session=${qr.code}; Domain=127.0.0.1; Path=/`];
-    if (qr.kind === 'pc')
-      return redirect(`${W()}/login-authorize?deviceName=${encodeURIComponent(qr.deviceName)}`, cookie);
+    // The newer protocol names the device "device", the older one "deviceName".
+    const device = `${qrVersion === '2.0' ? 'device' : 'deviceName'}=${encodeURIComponent(qr.deviceName)}`;
+    if (qr.kind === 'pc') return redirect(`${W()}/login-authorize?${device}`, cookie);
     if (qrVersion === '2.0') {
-      return redirect(
-        `${W()}/device-login?device=${encodeURIComponent(qr.deviceName)}&bind=${encodeURIComponent(qr.code)}`,
-        cookie,
-      );
+      return redirect(`${W()}/device-login?${device}&bind=${encodeURIComponent(qr.code)}`, cookie);
     }
-    return redirect(`${W()}/login-scan.html?deviceName=${encodeURIComponent(qr.deviceName)}`, cookie);
+    return redirect(`${W()}/login-scan.html?${device}`, cookie);
   };
   r.on('GET', '/api/pauth/authorize/qrcode', authorize);
   r.on('GET', '/api/pauth/authorize', authorize);

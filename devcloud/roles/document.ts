@@ -10,6 +10,7 @@ import {
   itemJson,
   nextId,
   contentFor,
+  DEMO,
   sessionUser,
   usedBytes,
   type Cloud,
@@ -320,7 +321,7 @@ export function installDocument(ctx: DevcloudContext): void {
   r.on(
     'GET',
     '/api/user/operation/pmInfo',
-    authed(() => json({ photo: `${ctx.origins.files}/pm.png`, account: 'velkor-support' })),
+    authed(() => json({ photo: `${ctx.origins.files}/pm.png`, account: DEMO.pmWechatId })),
   );
 
   r.on(

@@ -1,6 +1,7 @@
 import type { DevcloudContext } from '../server';
 import { text, type Res } from '../http';
-import { cloudOf, makePng } from '../cloud';
+import { cloudOf, DEMO, makePng } from '../cloud';
+import { qrPicture } from '../pictures';
 
 const TYPES: Record<string, string> = {
   png: 'image/png',
@@ -57,5 +58,8 @@ export function installFiles(ctx: DevcloudContext): void {
       ? { status: 200, headers: { 'content-type': 'image/jpeg' }, body: bytes }
       : text('not found', 404);
   });
-  r.on('GET', '/pm.png', () => png(makePng(200, 200, [10, 150, 90])));
+  // The product manager's WeChat code: a QR code of a contact address of the stand-in's own.
+  r.on('GET', '/pm.png', async () =>
+    png(await qrPicture(`${ctx.origins.files}/wechat/u/${encodeURIComponent(DEMO.pmWechatId)}`, 200)),
+  );
 }

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevcloud, type Devcloud } from '../server';
+import { FREE_PORTS } from '../config';
 import { cloudOf, DEMO, startSession, TOKEN_COOKIE, usedBytes } from '../cloud';
 import { uploadState } from './upload';
 
 let cloud: Devcloud;
-const ports = { app: 7870, account: 7871, web: 7872, document: 7873, push: 7874, update: 7875, files: 7876 };
 
 beforeAll(async () => {
-  cloud = await startDevcloud({ ports, testControls: true, quiet: true });
+  cloud = await startDevcloud({ ports: FREE_PORTS, testControls: true, quiet: true });
 });
 afterAll(() => cloud.close());
 let session = '';
@@ -38,6 +38,35 @@ function relay(body: FormData, headers: Record<string, string>, url = target(), 
 }
 
 const accept = 'application/form-data;version=1';
+
+/** A part: the rest of its Content-Disposition after "form-data; " (further headers after CRLF), and its bytes. */
+type Part = [string, string | Buffer];
+const NAME: Part = ['name="name"', 'a.txt'];
+const FILE: Part = ['name="file"; filename="a.txt"', 'hello'];
+
+/** A multipart body written out by hand, so each byte of it is known. */
+function multipart(boundary: string, parts: Part[]): Buffer {
+  const chunks: Buffer[] = [];
+  for (const [disposition, data] of parts) {
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; ${disposition}\r\n\r\n`, 'utf8'),
+    );
+    chunks.push(typeof data === 'string' ? Buffer.from(data, 'utf8') : data, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return Buffer.concat(chunks);
+}
+
+const relayRaw = (body: Buffer, boundary: string) =>
+  fetch(`${cloud.appUrl}__relay/upload`, {
+    method: 'POST',
+    headers: {
+      'x-relay-url': target(),
+      'x-relay-headers': JSON.stringify({ Accept: accept, Cookie: session }),
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
+    body: new Uint8Array(body),
+  });
 
 describe('upload endpoint through the upload relay', () => {
   it('stores the file under its name with every field, and records the headers it got', async () => {
@@ -80,6 +109,64 @@ describe('upload endpoint through the upload relay', () => {
   ])('refuses an upload with $name', async ({ headers, status }) => {
     const res = await relay(form(), headers());
     expect(res.status).toBe(status);
+    expect(uploadState(cloud).received).toEqual([]);
+  });
+
+  it.each([
+    ['a UTF-8 file name', 'filename="会议纪要 第1版.pdf"'],
+    [
+      'a file name given as filename*',
+      "filename*=UTF-8''%E4%BC%9A%E8%AE%AE%E7%BA%AA%E8%A6%81%20%E7%AC%AC1%E7%89%88.pdf",
+    ],
+  ])('reads %s and every byte of the file whole', async (_name, disposition) => {
+    // Bytes that look like line ends and the boundary's start, a NUL and 0xff among them.
+    const bytes = Buffer.concat([
+      Buffer.from('\r\n--b0und\r\n\r\n', 'latin1'),
+      Buffer.from('纪要', 'utf8'),
+      Buffer.from([0, 0xff, 0x0d, 0x0a, 0x2d, 0x2d, 0x0d]),
+    ]);
+    const res = await relayRaw(
+      multipart('b0undary', [
+        ['name="directoryId"', ''],
+        ['name="name"', '会议纪要 第1版.pdf'],
+        ['name="contentType"', 'pdf'],
+        [`name="file"; ${disposition}\r\nContent-Type: application/pdf`, bytes],
+      ]),
+      'b0undary',
+    );
+    expect(res.status).toBe(200);
+    expect(uploadState(cloud).received).toEqual([
+      {
+        directoryId: '',
+        name: '会议纪要 第1版.pdf',
+        contentType: 'pdf',
+        filename: '会议纪要 第1版.pdf',
+        size: 26,
+        autoCommit: '',
+        head: '0d0a2d2d6230756e640d0a0d0ae7baaae8a68100ff0d0a2d2d0d',
+      },
+    ]);
+  });
+
+  it.each([
+    ['two file parts', [NAME, FILE, FILE]],
+    ['a second name field', [NAME, NAME, FILE]],
+    ['no name field', [FILE]],
+    ['no file part', [NAME]],
+    [
+      'a file part without a file name',
+      [NAME, ['name="file"\r\nContent-Type: application/octet-stream', 'x']],
+    ],
+  ] as Array<[string, Part[]]>)('refuses a form with %s', async (_name, parts) => {
+    const res = await relayRaw(multipart('bnd', parts), 'bnd');
+    expect(res.status).toBe(400);
+    expect(uploadState(cloud).received).toEqual([]);
+  });
+
+  it('refuses a body cut short before its closing boundary', async () => {
+    const body = multipart('bnd', [NAME, FILE]);
+    const res = await relayRaw(body.subarray(0, body.length - 10), 'bnd');
+    expect(res.status).toBe(400);
     expect(uploadState(cloud).received).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { DevcloudContext } from '../server';
-import { parseMultipart } from '../cloud';
 import { json, send, type Req, type Router } from '../http';
+import { readMultipart, type MultipartPart } from '../multipart';
 
 export const UPLOAD_PATH = '/api/user/userRoot/files';
 const UPLOAD_ACCEPT = 'application/form-data;version=1';
@@ -46,14 +46,19 @@ export function uploadState(ctx: Pick<DevcloudContext, 'state'>): UploadState {
 }
 
 function handleUpload(ctx: DevcloudContext) {
-  return (req: Req) => {
+  return async (req: Req) => {
     if (req.headers['accept'] !== UPLOAD_ACCEPT) return json({ code: 406, message: 'bad Accept' }, 406);
     const user = uploadHooks.sessionUser(req, ctx);
     if (!user) return json({ code: 401, message: 'not signed in' }, 401);
-    const parts = parseMultipart(req);
-    const fields = parts.filter((p) => p.filename === undefined);
+    let parts: MultipartPart[];
+    try {
+      parts = await readMultipart(req);
+    } catch {
+      return json({ code: 400, message: 'bad form' }, 400);
+    }
+    const fields = parts.filter((p) => !p.file);
     const field = (n: string) => fields.find((p) => p.name === n)?.data.toString('utf8');
-    const fileParts = parts.filter((p) => p.name === 'file' && p.filename !== undefined);
+    const fileParts = parts.filter((p) => p.file && p.name === 'file' && p.filename !== undefined);
     const name = field('name');
     // A forged second field or file part is refused, not silently taken.
     const twice = ['directoryId', 'name', 'contentType'].some(

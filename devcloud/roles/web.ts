@@ -7,7 +7,6 @@ import {
   cloudEvents,
   cloudOf,
   itemJson,
-  makePng,
   newPicCode,
   nextId,
   sessionUser,
@@ -16,6 +15,7 @@ import {
   type CloudUser,
 } from '../cloud';
 import { randomBytes } from 'node:crypto';
+import { codePicture, qrPicture } from '../pictures';
 
 /** The Set-Cookie texts of a new session: the token first, with a Domain. */
 function sessionCookies(token: string, endpointId: string, withExpiry: boolean): string[] {
@@ -80,7 +80,7 @@ export function installWeb(ctx: DevcloudContext): void {
       c.picCode = newPicCode();
       console.log(`stand-in picture code: ${c.picCode}`);
     }
-    return { status: 200, headers: { 'content-type': 'image/png' }, body: makePng(100, 40, [40, 90, 160]) };
+    return { status: 200, headers: { 'content-type': 'image/png' }, body: codePicture(cloud().picCode) };
   });
 
   r.on('POST', '/torvi/cgi/mobileCaptchas', (req) => {
@@ -229,12 +229,17 @@ export function installWeb(ctx: DevcloudContext): void {
     return json({ ...base, items: pages, showTip: false });
   });
 
+  // The mini-program code of a share: a QR code of the share's address.
+  r.on('GET', '/bff/minicode', async (req) => {
+    const c = cloud();
+    const id = req.query.get('shareId') ?? '';
+    const known = c.shares.has(id) || [...c.panelShares.values()].some((s) => s.shareId === id);
+    if (!known) return json({ code: 404, message: '分享不存在' }, 404);
+    const address = `${ctx.origins.web}/share.html?shareId=${encodeURIComponent(id)}`;
+    return { status: 200, headers: { 'content-type': 'image/png' }, body: await qrPicture(address, 280) };
+  });
+
   // Pages that web views and the scanner open (the preview pages are the preview role's).
-  r.on('GET', '/bff/minicode', () => ({
-    status: 200,
-    headers: { 'content-type': 'image/png' },
-    body: makePng(280, 280, [20, 120, 60]),
-  }));
   r.on('GET', '/share.html', () => html('VELKOR文档 分享'));
   // A copied short link leads to the share page it was made for.
   r.on('GET', /^\/s\/[^/]+$/, (req) => {
