@@ -22,6 +22,7 @@ describe('screen details at 375 x 812', () => {
       .locator('.home-avatar')
       .evaluate((e) => [getComputedStyle(e).borderRadius, getComputedStyle(e).overflow]);
     expect(clip).toEqual(['50%', 'hidden']);
+    await app.screenshot('home-header-avatar');
   });
 
   it('a long nickname ends in "…" in the account manager, inside its row', async () => {
