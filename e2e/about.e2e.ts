@@ -104,4 +104,22 @@ describe('feedback and about pages', () => {
     await expect.poll(() => page.getByText('复制成功').isVisible()).toBe(true);
     expect(await clipboardText(app)).toBe('VELKOR-PM');
   });
+
+  it('a contact reply with an empty account shows the fixed ID, which is the one copied', async () => {
+    const { app } = await signedIn();
+    const page = app.page;
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await control('force', {
+      path: PM_INFO,
+      reply: { kind: 'reply', status: 200, body: '{"photo":"","account":""}' },
+    });
+    await openProfile(app);
+    await openFeedback(app);
+    await expect.poll(async () => (await byPath(PM_INFO)).length).toBe(1);
+    await expect.poll(() => page.getByTestId('feedback-wechat-id').textContent()).toBe('微信号：VELKOR-PM');
+    expect(await page.getByTestId('feedback-qr-placeholder').isVisible()).toBe(true);
+    await page.getByText('复制微信号').click();
+    await expect.poll(() => page.getByText('复制成功').isVisible()).toBe(true);
+    expect(await clipboardText(app)).toBe('VELKOR-PM');
+  });
 });

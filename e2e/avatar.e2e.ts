@@ -4,21 +4,24 @@ import { byPath, signedIn } from './homeKit';
 
 type Win = { __app: { feedPickedFile(name: string, bytes: number[], type: string): Promise<void> } };
 
-/** Hands the picker a 600 x 400 PNG: left half red, right half blue. */
-const feedHalves = (app: AppSession) =>
-  app.page.evaluate(async () => {
-    const c = document.createElement('canvas');
-    c.width = 600;
-    c.height = 400;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#ff0000';
-    g.fillRect(0, 0, 300, 400);
-    g.fillStyle = '#0000ff';
-    g.fillRect(300, 0, 300, 400);
-    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'));
-    const bytes = Array.from(new Uint8Array(await blob.arrayBuffer()));
-    await (window as unknown as Win).__app.feedPickedFile('halves.png', bytes, 'image/png');
-  });
+/** Hands the picker a PNG of `width` x `height`: left half red, right half blue. */
+const feedHalves = (app: AppSession, width = 600, height = 400) =>
+  app.page.evaluate(
+    async ({ w, h }) => {
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#ff0000';
+      g.fillRect(0, 0, w / 2, h);
+      g.fillStyle = '#0000ff';
+      g.fillRect(w / 2, 0, w / 2, h);
+      const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'));
+      const bytes = Array.from(new Uint8Array(await blob.arrayBuffer()));
+      await (window as unknown as Win).__app.feedPickedFile('halves.png', bytes, 'image/png');
+    },
+    { w: width, h: height },
+  );
 
 /** Size and a few pixel colours of a picture given as a data URL, read in the page. */
 const probe = (app: AppSession, dataUrl: string, points: Array<[number, number]>) =>
@@ -155,5 +158,143 @@ describe('avatar', () => {
     expect(
       await page.getByTestId('show-header-page').locator('.zoomable-image img').getAttribute('src'),
     ).toBe('assets/images/common_default_header.png');
+  });
+
+  /** Opens the avatar viewer from the home page, through the profile centre and the account manager. */
+  async function openViewer(app: AppSession): Promise<void> {
+    await app.page.getByTestId('home-avatar').click();
+    await app.page.getByText('账号管理').click();
+    await app.page.getByLabel('头像').click();
+    await expectStack(app, [...MANAGER, '/showHeader']);
+  }
+
+  async function pickInto(app: AppSession): Promise<void> {
+    await app.page.getByTestId('show-header-menu').click();
+    await app.page.getByTestId('photo-sheet').getByText('从手机相册选择').click();
+  }
+
+  async function openCropper(app: AppSession): Promise<void> {
+    await pickInto(app);
+    await expectStack(app, [...MANAGER, '/showHeader', '/cropImage']);
+    await expect.poll(() => app.page.getByTestId('circle-cropper').getAttribute('data-ready')).toBe('true');
+  }
+
+  /** The JPEG sent by the n-th avatar upload, as the stand-in recorded it. */
+  async function uploaded(n: number): Promise<Buffer> {
+    const sent = await byPath('/api/user/info/avatar');
+    const field = /name="fileContent"\r\n\r\n(data:image\/jpg;base64,[A-Za-z0-9+/=]+)\r\n/.exec(
+      sent[n]!.body,
+    );
+    expect(field).not.toBeNull();
+    return Buffer.from(field![1]!.slice('data:image/jpg;base64,'.length), 'base64');
+  }
+
+  const asDataUrl = (bytes: Buffer) => 'data:image/jpeg;base64,' + bytes.toString('base64');
+
+  it('a huge picture comes out as a square JPEG of 900 px', async () => {
+    const { app } = await signedIn();
+    await openViewer(app);
+    // The picker scales 3000 x 6000 down to 960 x 1920; the circle at rest covers its full width.
+    await feedHalves(app, 3000, 6000);
+    await openCropper(app);
+    await app.page.getByTestId('crop-confirm').click();
+    await expectStack(app, [...MANAGER, '/showHeader']);
+    expect(await byPath('/api/user/info/avatar')).toHaveLength(1);
+    // The upload is larger than the stand-in's record of a request: read it back from the file host.
+    const shown = app.page.getByTestId('show-header-page').locator('.zoomable-image img');
+    await expect.poll(() => shown.getAttribute('src')).toMatch(/\/avatar\/[^/]+\.jpg$/);
+    const bytes = Buffer.from(await (await fetch((await shown.getAttribute('src'))!)).arrayBuffer());
+    expect([...bytes.subarray(0, 2)]).toEqual([0xff, 0xd8]);
+    const crop = await probe(app, asDataUrl(bytes), [
+      [100, 450],
+      [800, 450],
+    ]);
+    expect(crop).toEqual({ width: 900, height: 900, colours: ['red', 'blue'] });
+  });
+
+  it('a pinch zooms in up to 3 times the resting size and no further, and never out past it', async () => {
+    const { app } = await signedIn();
+    await openViewer(app);
+    await feedHalves(app);
+    await openCropper(app);
+    const box = (await app.page.getByTestId('circle-cropper').boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const cdp = await app.context.newCDPSession(app.page);
+    const pinch = async (from: number, to: number) => {
+      const at = (spread: number) => [
+        { x: cx - spread, y: cy, id: 1 },
+        { x: cx + spread, y: cy, id: 2 },
+      ];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+      const step = (to - from) / 10;
+      for (let i = 1; i <= 10; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + step * i) });
+        await app.tick(20);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await app.tick(20);
+    };
+
+    // Fingers (kept clear of the page's swipe-back edge) apart by far more than 3 times:
+    // the circle then covers a third of the resting square.
+    await pinch(20, 120);
+    await pinch(20, 120);
+    await app.page.getByTestId('crop-confirm').click();
+    await expectStack(app, [...MANAGER, '/showHeader']);
+    const zoomedIn = await probe(app, asDataUrl(await uploaded(0)), [
+      [10, 66],
+      [123, 66],
+    ]);
+    expect(zoomedIn).toEqual({ width: 133, height: 133, colours: ['red', 'blue'] });
+
+    // Fingers together: back at rest, the circle covers the picture's full height and no more.
+    await feedHalves(app);
+    await openCropper(app);
+    await pinch(120, 10);
+    await app.page.getByTestId('crop-confirm').click();
+    await expectStack(app, [...MANAGER, '/showHeader']);
+    const zoomedOut = await probe(app, asDataUrl(await uploaded(1)), [
+      [20, 200],
+      [380, 200],
+    ]);
+    expect(zoomedOut).toEqual({ width: 400, height: 400, colours: ['red', 'blue'] });
+  });
+
+  it('a second "确定" while the upload runs sends nothing more', async () => {
+    const { app } = await signedIn();
+    await openViewer(app);
+    await feedHalves(app);
+    await openCropper(app);
+    await control('force', { path: '/api/user/info/avatar', reply: { kind: 'hang' } });
+    await app.page.getByTestId('crop-confirm').click();
+    await expect.poll(async () => (await byPath('/api/user/info/avatar')).length).toBe(1);
+    await app.page.getByTestId('crop-confirm').click();
+    await app.page.getByTestId('crop-confirm').click();
+    // A barrier: leave, pick again and upload once more; that upload comes after anything the taps sent.
+    await app.page.getByTestId('crop-cancel').click();
+    await expectStack(app, [...MANAGER, '/showHeader']);
+    await control('force', { path: '/api/user/info/avatar' });
+    await feedHalves(app);
+    await openCropper(app);
+    await app.page.getByTestId('crop-confirm').click();
+    await expectStack(app, [...MANAGER, '/showHeader']);
+    expect(await byPath('/api/user/info/avatar')).toHaveLength(2);
+  });
+
+  it('a file that is no picture is a failed pick: "获取失败" on the viewer, and no crop page', async () => {
+    const { app } = await signedIn();
+    await openViewer(app);
+    await app.page.evaluate(() =>
+      (window as unknown as Win).__app.feedPickedFile(
+        'not-a-picture.png',
+        Array.from(new TextEncoder().encode('just some text')),
+        'image/png',
+      ),
+    );
+    await pickInto(app);
+    await expect.poll(() => app.page.getByText('获取失败').isVisible()).toBe(true);
+    expect(await app.stack()).toEqual([...MANAGER, '/showHeader']);
+    expect(await byPath('/api/user/info/avatar')).toEqual([]);
   });
 });

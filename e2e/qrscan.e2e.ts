@@ -77,6 +77,7 @@ describe('QR scanner', () => {
       'https://evil.example/VKLogin.html?response_type=code&client_id=c&scope=s&redirect_uri=r&code=X',
     ],
     ['plain text', 'hello panel'],
+    ['a relative sign-in code', '/VKLogin.html?response_type=code&client_id=c&scope=s&redirect_uri=r&code=X'],
     ['an expired sign-in code', ''],
   ])('%s: "暂不支持此二维码", and no confirmation', async (_name, given) => {
     const { app } = await signedIn();
@@ -98,6 +99,17 @@ describe('QR scanner', () => {
     const { text } = await control<{ text: string }>('panelShare', { sid: 'sid-open' });
     await openScanner(app);
     await scan(app, text);
+    await expectStack(app, ['/filesIndex', '/viewFileDetail']);
+    const shares = await byPath('/api/pub/files/shares');
+    expect(shares.map((r) => JSON.parse(r.body) as unknown)).toEqual([{ sid: 'sid-open' }]);
+    await app.tick(600);
+    expect(await app.page.getByText('暂不支持此二维码').count()).toBe(0);
+  });
+
+  it('a share written as a relative address opens the viewer like the absolute one', async () => {
+    const { app } = await signedIn();
+    await openScanner(app);
+    await scan(app, '/documentVKPreview.html?s_id=sid-open');
     await expectStack(app, ['/filesIndex', '/viewFileDetail']);
     const shares = await byPath('/api/pub/files/shares');
     expect(shares.map((r) => JSON.parse(r.body) as unknown)).toEqual([{ sid: 'sid-open' }]);

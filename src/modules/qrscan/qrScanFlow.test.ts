@@ -59,6 +59,10 @@ describe('a scanned text leads only where its kind allows', () => {
     ['a share on any host', 'http://10.0.0.9:81/documentVKPreview.html?s_id=sid-1&x=1', 'document', 'sid-1'],
     ['a share with another scheme', 'velkor://panel/documentVKPreview.html?s_id=a%20b', 'document', 'a b'],
     ['a share without s_id', `${WEB}/documentVKPreview.html`, 'document', null],
+    ['a share as a relative address', '/documentVKPreview.html?s_id=sid-open', 'document', 'sid-open'],
+    ['a share without scheme', '//10.0.0.9/documentVKPreview.html?s_id=sid-2', 'document', 'sid-2'],
+    ['a relative share page below a further folder', '/x/documentVKPreview.html?s_id=1', 'unknown', null],
+    ['a relative share page without its leading "/"', 'documentVKPreview.html?s_id=1', 'unknown', null],
     ['a share page below a further folder', `${WEB}/x/documentVKPreview.html?s_id=1`, 'unknown', null],
     ['a share page without .html', `${WEB}/documentVKPreview?s_id=1`, 'unknown', null],
     [

@@ -8,18 +8,32 @@ export type ScannedCode =
 
 const LOGIN_KEYS = ['response_type', 'client_id', 'scope', 'redirect_uri', 'code'] as const;
 
+/** Stands in for the scheme and host of a reference that names neither; only path and query are read. */
+const RELATIVE_BASE = 'http://relative.invalid';
+
+/**
+ * The path and query of an address. A relative reference that begins with "/"
+ * ("/documentVKPreview.html?s_id=…", or "//host/…") is an address too, read as
+ * a browser would read it. Any other text that is no absolute address stays
+ * unread: its path could never begin with "/".
+ */
+function parseAddress(text: string): URL | null {
+  try {
+    return text.startsWith('/') ? new URL(text, RELATIVE_BASE) : new URL(text);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Tells a panel's document share ("/documentVKPreview.html" with "s_id") from
- * a sign-in code (the five authorisation keys, "version" optional). Only the
- * path is for the log: a sign-in code's query values authorise a sign-in.
+ * a sign-in code (the five authorisation keys, "version" optional). Scheme and
+ * host are not looked at, so a relative address counts like an absolute one.
+ * Only the path is for the log: a sign-in code's query values authorise a sign-in.
  */
 export function readScannedCode(text: string): ScannedCode {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return { kind: 'unknown', path: null };
-  }
+  const url = parseAddress(text);
+  if (!url) return { kind: 'unknown', path: null };
   const path = url.pathname;
   const q = url.searchParams;
   if (path === '/documentVKPreview.html') return { kind: 'document', path, sId: q.get('s_id') };

@@ -40,7 +40,7 @@ describe('FeedBack', () => {
       name: 'an empty account',
       data: { photo: 'p', account: '' },
       photo: 'p',
-      shown: '',
+      shown: 'VELKOR-PM',
       copiedId: 'VELKOR-PM',
     },
     {

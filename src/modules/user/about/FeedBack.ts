@@ -17,13 +17,12 @@ export class FeedBack extends ChangeNotifier {
     super();
   }
 
-  /** The ID shown after "微信号：": the service's account once given (an empty one too). */
+  /**
+   * The ID shown after "微信号：" and copied by the button: the service's
+   * account once it names one, else the fixed ID. The two never differ, so an
+   * empty account shows the fixed ID that the button copies.
+   */
   get wechatId(): string {
-    return this.account ?? DEFAULT_WECHAT_ID;
-  }
-
-  /** The ID the copy button puts on the clipboard: the one shown, or the fixed one when that is empty. */
-  get copyId(): string {
     return this.account ? this.account : DEFAULT_WECHAT_ID;
   }
 
@@ -47,10 +46,10 @@ export class FeedBack extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Puts `copyId` on the clipboard; false when the clipboard refused it. */
+  /** Puts the shown ID on the clipboard; false when the clipboard refused it. */
   async copyWechatId(): Promise<boolean> {
     try {
-      await this.deps.writeClipboard(this.copyId);
+      await this.deps.writeClipboard(this.wechatId);
       return true;
     } catch (e) {
       log('copy wechat id failed: ' + (e instanceof Error ? e.name : 'error'));

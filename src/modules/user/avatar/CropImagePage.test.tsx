@@ -9,16 +9,16 @@ import { setLogSink } from '#/global/logger';
 import type { HttpReply } from '#/net/Http';
 import { setPickers } from '#/platform/pickers';
 import { avatarDeps } from './avatarDeps';
-import type { CircleCropperProps } from './CircleCropper';
+import type { AvatarCropperProps } from './AvatarCropper';
 import { CropImagePage } from './CropImagePage';
 
-// The canvas cropper needs a real browser (the browser tests drive it); here it hands back a fixed crop.
-vi.mock('./CircleCropper', () => ({
-  CircleCropper: ({ ref }: CircleCropperProps) => {
+// The cropper needs a real browser to lay out and draw (the browser tests drive it); here it hands back a fixed crop.
+vi.mock('./AvatarCropper', () => ({
+  AvatarCropper: ({ ref }: AvatarCropperProps) => {
     useImperativeHandle(ref, () => ({
       crop: () => Promise.resolve(new Blob([new Uint8Array([0xff, 0xd8])])),
     }));
-    return <canvas data-testid="circle-cropper" />;
+    return <div data-testid="circle-cropper" />;
   },
 }));
 

@@ -5,14 +5,14 @@ import { pickers, type PickedFile } from '#/platform/pickers';
 import { styles } from '#/style/styles';
 import { setHeight } from '#/utils/ScreenUtil';
 import { PageContainer } from '#/widgets/PageContainer';
+import { AvatarCropper, type AvatarCropperHandle } from './AvatarCropper';
 import { confirmCrop } from './avatarUpload';
-import { CircleCropper, type CircleCropperHandle } from './CircleCropper';
 import { useLightStatusBar } from './useLightStatusBar';
 import './avatar.css';
 
 /** What the crop page keeps: the cropper, through which the confirm reaches it. */
 export interface _CropImagePageState {
-  cropper: CircleCropperHandle | null;
+  cropper: AvatarCropperHandle | null;
 }
 
 /** An address the picked file shows from, released when the page goes. */
@@ -72,7 +72,7 @@ export function CropImagePage() {
       <div className="crop-image-page" data-testid="crop-image-page">
         <div className="crop-image-area">
           {src ? (
-            <CircleCropper
+            <AvatarCropper
               src={src}
               ref={(h) => {
                 state.current.cropper = h;

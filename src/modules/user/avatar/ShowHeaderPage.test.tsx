@@ -6,6 +6,7 @@ import { NavigatorView } from '#/app/NavigatorView';
 import { appNavigator, setRouteBuilder } from '#/app/navigatorKey';
 import { setLogSink } from '#/global/logger';
 import { setPickers, type PickedFile, type Pickers } from '#/platform/pickers';
+import { avatarDeps } from './avatarDeps';
 import { ShowHeaderPage } from './ShowHeaderPage';
 
 vi.mock('#/widgets/toast/toastLayer', async (orig) => ({
@@ -17,6 +18,7 @@ const { showToast } = await import('#/widgets/toast/toastLayer');
 const user = Application.context.userInfo;
 let logs: string[];
 let pick: ReturnType<typeof vi.fn<Pickers['pickImage']>>;
+const savedDeps = { ...avatarDeps };
 
 beforeEach(() => {
   logs = [];
@@ -24,6 +26,7 @@ beforeEach(() => {
   vi.mocked(showToast).mockClear();
   pick = vi.fn<Pickers['pickImage']>();
   setPickers({ pickImage: pick, pickDocument: vi.fn(), localImageSrc: () => null });
+  avatarDeps.decodesAsPicture = (file) => Promise.resolve(!file.name.endsWith('.txt'));
   user.fromJson({ displayName: '演示用户', avatar: '', userId: 'u-1' });
   setRouteBuilder((name) =>
     name === '/showHeader' ? () => <ShowHeaderPage /> : () => <div data-testid={'page' + name} />,
@@ -34,6 +37,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  Object.assign(avatarDeps, savedDeps);
   setPickers(null);
   setLogSink(null);
 });
@@ -85,6 +89,15 @@ describe('the avatar viewer', () => {
     await act(async () => {});
     expect(showToast).toHaveBeenCalledWith('获取失败');
     expect(logs.some((l) => l.includes('e: Error: no camera'))).toBe(true);
+    expect(appNavigator.names).toEqual(['/', '/accountManager', '/showHeader']);
+  });
+
+  it('a file that is no picture is a failed pick: "获取失败", and no crop page', async () => {
+    pick.mockResolvedValue({ path: 'webfile/1/notes.txt', name: 'notes.txt' });
+    await choose('从手机相册选择');
+    await act(async () => {});
+    expect(showToast).toHaveBeenCalledWith('获取失败');
+    expect(logs.some((l) => l.startsWith('e: '))).toBe(true);
     expect(appNavigator.names).toEqual(['/', '/accountManager', '/showHeader']);
   });
 });

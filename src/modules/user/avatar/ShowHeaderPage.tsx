@@ -16,6 +16,7 @@ import { BackImageButton } from '#/widgets/BackImageButton';
 import { IconFont } from '#/widgets/iconfont/IconFont';
 import { PageContainer } from '#/widgets/PageContainer';
 import { showToast } from '#/widgets/toast/toastLayer';
+import { avatarDeps } from './avatarDeps';
 import { useLightStatusBar } from './useLightStatusBar';
 import '#/modules/files/viewer/viewer.css';
 import '#/modules/files/widgets/fileWidgets.css';
@@ -99,10 +100,16 @@ ShowHeaderPage.buildShowModalBottomSheet = function buildShowModalBottomSheet(
   });
 };
 
-/** One picture from the camera or the album, at most 1080 x 1920; null when cancelled or when it failed. */
+/**
+ * One picture from the camera or the album, at most 1080 x 1920; null when
+ * cancelled or when it failed. A file that does not decode as a picture is a
+ * failed pick: there would be nothing to crop.
+ */
 ShowHeaderPage.getImageFrom = async function getImageFrom(source: ImageSource): Promise<PickedFile | null> {
   try {
-    return await (await pickers()).pickImage({ scaled: true, source });
+    const file = await (await pickers()).pickImage({ scaled: true, source });
+    if (file && !(await avatarDeps.decodesAsPicture(file))) throw new Error('not a picture');
+    return file;
   } catch (e) {
     log('e: ' + String(e));
     showToast('获取失败');

@@ -47,7 +47,11 @@ export function AccountManagerPage() {
               <Divider />
               <EnterItemView
                 name="昵称"
-                trailing={<span style={styles.smallGray}>{user.displayName ?? ''}</span>}
+                trailing={
+                  <span className="enter-item-text" data-testid="account-nickname" style={styles.smallGray}>
+                    {user.displayName ?? ''}
+                  </span>
+                }
                 onTap={() => {
                   profileDeps.recordModifyUsername();
                   void nav.pushNamed('/showName', user);

@@ -32,11 +32,17 @@ describe('password formatters', () => {
     ['full-width latin kept', '', 'ａｂ', 'ａｂ'],
     ['ideographs outside U+4E00..U+9FA5 kept', '', '〇㐀', '〇㐀'],
     ['the 33rd character cut', '', 'x'.repeat(33), 'x'.repeat(32)],
-    ['a full field keeps its text', 'y'.repeat(32), 'y'.repeat(16) + 'z' + 'y'.repeat(16), 'y'.repeat(32)],
+    [
+      'typing into a full field keeps its text',
+      'y'.repeat(32),
+      'y'.repeat(16) + 'z' + 'y'.repeat(16),
+      'y'.repeat(32),
+      17,
+    ],
     ['ideographs go before the length is counted', '', '中'.repeat(5) + 'x'.repeat(32), 'x'.repeat(32)],
     ['no surrogate half left at the cut', '', 'x'.repeat(31) + '😀', 'x'.repeat(31)],
-  ])('%s', (_n, old, typed, kept) => {
-    expect(applyFormatters(old, typed, passwordFormatters)).toBe(kept);
+  ])('%s', (_n, old, typed, kept, caret = typed.length) => {
+    expect(applyFormatters(old, { text: typed, caret }, passwordFormatters).text).toBe(kept);
   });
 });
 
