@@ -8,6 +8,8 @@ import { qrScannerTestControls } from '#/platform/qrScanner';
 import { FileItem } from '#/modules/files/entity/FileItem';
 import { eventBus } from '#/modules/common/eventBus';
 import { CacheNetDataProvider } from '#/db/CacheNetDataProvider';
+import { DbManager } from '#/db/DbManager';
+import { UploadFileItemProvider } from '#/db/UploadFileItemProvider';
 import { routeConfig } from './AppNavigator';
 import { appNavigator } from './navigatorKey';
 
@@ -47,6 +49,8 @@ export function installTestControls(): void {
       void appNavigator.pushNamed('/viewFileDetail', new FileItem().fromJson(json)),
     setNetwork: (type: 'wifi' | 'cellular' | 'none' | 'unknown') => networkTestControls?.set(type),
     replyCache: new CacheNetDataProvider(),
+    uploadTable: new UploadFileItemProvider(),
+    database: () => DbManager.getCurrentDatabase(),
     scanQr: (text: string) => qrScannerTestControls?.feed(text) ?? false,
     uikit: () => import('#/widgets/uikitTestHooks').then((m) => m.uikitTestHooks),
   });

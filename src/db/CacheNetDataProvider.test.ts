@@ -62,6 +62,34 @@ describe('CacheNetDataProvider', () => {
     expect(await cache.queryData('/b')).toBe('after');
   });
 
+  it('clearAll leaves no byte of the rows in the file: old texts, rewritten ones, long ones', async () => {
+    const cache = new CacheNetDataProvider();
+    await cache.insertData('/api/user/userRoot', '{"displayName":"甲用户","v":1}');
+    await cache.insertData('/api/user/userRoot', '{"displayName":"甲用户","v":2}');
+    await cache.insertData(
+      '/api/user/userRoot/directories/dir-77',
+      JSON.stringify({ name: '长文件'.repeat(4000) }),
+    );
+    const file = () => Buffer.from(db().fileBytes());
+    expect(file().includes('甲用户')).toBe(true);
+    expect(await cache.clearAll()).toBe(2);
+    for (const text of ['甲用户', '长文件', 'dir-77', 'userRoot']) expect(file().includes(text)).toBe(false);
+    // The cache goes on working after it.
+    await cache.insertData('/next', 'x');
+    expect(await cache.queryData('/next')).toBe('x');
+  });
+
+  it('clearAll also scrubs what deletes left in the file before they overwrote what they freed', async () => {
+    const cache = new CacheNetDataProvider();
+    await cache.queryData('/old'); // opened
+    db().db.run('PRAGMA secure_delete = OFF'); // a file from an earlier version of the app
+    await cache.insertData('/old', '{"name":"旧文件.pdf"}');
+    await db().execute("delete from net_data_cache where url = '/old'");
+    expect(Buffer.from(db().fileBytes()).includes('旧文件.pdf')).toBe(true);
+    await cache.clearAll();
+    expect(Buffer.from(db().fileBytes()).includes('旧文件.pdf')).toBe(false);
+  });
+
   it('a failed write reaches its caller and does not block the next one', async () => {
     const cache = new CacheNetDataProvider();
     await cache.queryData('/x'); // table made

@@ -53,14 +53,16 @@ export class CacheNetDataProvider extends BaseDbProvider {
 
   /**
    * Empties the cache (sign-out, the sign-in page), so another account never
-   * sees this one's listings. Writes issued before it land first; writes
-   * issued after it land after.
+   * sees this one's listings, and leaves none of their bytes in the stored
+   * file. Writes issued before it land first; writes issued after it land after.
    */
   clearAll(): Promise<number> {
     cacheGeneration++;
     return writes.runAll(async () => {
       const db = await this.getDataBase();
-      return (await db.execute('delete from net_data_cache')).changes;
+      const { changes } = await db.execute('delete from net_data_cache');
+      await db.purge();
+      return changes;
     });
   }
 }

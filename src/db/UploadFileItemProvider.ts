@@ -41,9 +41,12 @@ export class UploadFileItemProvider extends BaseDbProvider {
     return (await db.execute('delete from uploader_table where taskId = ?', [taskId])).changes;
   }
 
+  /** Empties the table (sign-out) and leaves none of its rows' bytes in the stored file. */
   async deleteAll(): Promise<number> {
     const db = await this.getDataBase();
     log('删除全部:');
-    return (await db.execute('delete from uploader_table')).changes;
+    const { changes } = await db.execute('delete from uploader_table');
+    await db.purge();
+    return changes;
   }
 }

@@ -3,7 +3,21 @@ import type { SqlDatabase, SqlDatabaseOpener, SqlRow, SqlRunResult, SqlValue } f
 
 /** sql.js (the same SQLite, compiled to wasm) behind the app's database seam; for Node tests. */
 export class SqlJsDatabase implements SqlDatabase {
-  constructor(readonly db: Database) {}
+  constructor(readonly db: Database) {
+    // As the phone's and the browser build's databases do: a delete overwrites what it frees.
+    db.run('PRAGMA secure_delete = ON');
+  }
+
+  /** The bytes of the database file as it stands (sql.js reopens the file to read it). */
+  fileBytes(): Uint8Array {
+    const bytes = this.db.export();
+    this.db.run('PRAGMA secure_delete = ON');
+    return bytes;
+  }
+
+  purge(): Promise<void> {
+    return this.execute('VACUUM').then(() => undefined);
+  }
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
     try {

@@ -20,6 +20,14 @@ export interface SqlDatabase {
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
   /** Runs a query; rows as column-name maps, in the engine's order. */
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * After rows were deleted for good (an account's data at sign-out): leaves
+   * no byte of them in the stored file. The engine already overwrites what a
+   * delete frees; this also rewrites the file without its free pages and, where
+   * the file lives elsewhere (the browser build's store), has the stored copy
+   * written before it resolves.
+   */
+  purge(): Promise<void>;
 }
 
 /** Opens (creating when missing) the database of that file name at that schema version. */

@@ -104,8 +104,9 @@ describe('PageUserInfo', () => {
   it('"确认" clears the stores and leaves "/login" alone; back does not return', async () => {
     act(() => fireEvent.click(screen.getByTestId('sign-out')));
     act(() => fireEvent.click(screen.getByText('确认')));
-    expect(appNavigator.names).toEqual(['/login']);
     expect(SPUtil.getToken()).toBeUndefined();
+    // "/login" opens once the reply cache is empty.
+    await act(() => vi.waitFor(() => expect(appNavigator.names).toEqual(['/login'])));
     await vi.waitFor(() => expect(cleared).toEqual(['cookies', 'cache', 'queue']));
     await act(() => appNavigator.maybePop());
     expect(appNavigator.names).toEqual(['/login']);

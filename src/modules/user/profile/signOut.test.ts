@@ -72,7 +72,7 @@ describe('signOut', () => {
     const table = new UploadFileItemProvider();
     await table.queryAll(); // creates the table
     await opener.opened[0]!.execute(
-      "insert into uploader_table (taskId, name, contentType, locationPath, state, progress) values ('t1', 'a', 'pdf', '/a', 1, 0)",
+      "insert into uploader_table (taskId, name, contentType, locationPath, state, progress) values ('t1', 'a', 'pdf', '/upload/t1-path', 1, 0)",
     );
     const cancelAll = vi.spyOn(FileUploaderHelper.getInstance(), 'cancelAll').mockResolvedValue();
     const queue = Application.context.uploaderViewModel;
@@ -84,10 +84,9 @@ describe('signOut', () => {
     user.fromJson({ displayName: '甲', avatar: 'https://x/a.png', userId: 'u-1', passwordRuleType: 1 });
 
     const n = nav();
-    signOut(n);
+    const done = signOut(n);
 
-    // At once: the settings mirror is empty and "/login" is the only route.
-    expect(n.names).toEqual(['/login']);
+    // At once: the settings mirror, the queue and the user record are empty.
     expect(SPUtil.getToken()).toBeUndefined();
     expect(SPUtil.getUUId()).toBeUndefined();
     expect(SPUtil.getUserid()).toBeUndefined();
@@ -98,13 +97,18 @@ describe('signOut', () => {
     expect([user.displayName, user.avatar, user.userId, user.passwordRuleType]).toEqual(['', '', '', 0]);
     expect(OstrumUtil.triggerProps).toEqual([]);
 
-    // Then the stores behind them.
+    // "/login" is the only route once the reply cache is empty.
+    await done;
+    expect(n.names).toEqual(['/login']);
+    expect(await cache.queryData('/api/user/userRoot')).toBeNull();
+    expect(await cache.queryData('/api/user/userRoot/browseRecords')).toBeNull();
+    // Then the stores behind the others; no byte of a deleted row stays in the file.
     await vi.waitFor(async () => {
       expect(kv.data.size).toBe(0);
       expect(cookies.blob).toBe('[]');
-      expect(await cache.queryData('/api/user/userRoot')).toBeNull();
-      expect(await cache.queryData('/api/user/userRoot/browseRecords')).toBeNull();
       expect(await table.queryAll()).toEqual([]);
+      const file = Buffer.from(opener.opened[0]!.fileBytes()).toString('latin1');
+      for (const text of ['a.pdf', 'browseRecords', '/upload/t1-path']) expect(file).not.toContain(text);
     });
     expect(await jar.loadForRequest()).toEqual([]);
     expect(cookies.nativeClears).toBe(1);
@@ -123,11 +127,33 @@ describe('signOut', () => {
     signOutDeps.emptyUploadQueue = () => void calls.push('queue');
     signOutDeps.forgetUser = () => void calls.push('user');
     const n = nav();
-    signOut(n);
+    const done = signOut(n);
     expect(calls).toEqual(['settings', 'cookies', 'cache', 'queue', 'user']);
+    await done;
     expect(n.names).toEqual(['/login']);
     await vi.waitFor(() => expect(logs).toContain('sign-out: cookies failed: TypeError'));
     expect(logs).toContain('sign-out: settings failed: Error');
     expect(logs.join('\n')).not.toContain('secret-detail');
+  });
+
+  it.each([
+    ['ends', null, []],
+    ['fails', new RangeError('disk'), ['sign-out: reply cache failed: RangeError']],
+  ])('"/login" opens only once the reply cache clearing %s', async (_, error, logged) => {
+    let finish!: () => void;
+    signOutDeps.clearReplyCache = () =>
+      new Promise<void>((resolve, reject) => (finish = () => (error ? reject(error) : resolve())));
+    signOutDeps.emptyUploadQueue = () => undefined;
+    await SPUtil.prefs!.set('token', 'tok');
+    const n = nav();
+    const before = [...n.names];
+    const done = signOut(n);
+    // The settings' removal in the store ends well after sign-out could have moved on.
+    await vi.waitFor(() => expect(kv.data.size).toBe(0));
+    expect(n.names).toEqual(before);
+    finish();
+    await done;
+    expect(n.names).toEqual(['/login']);
+    expect(logs.filter((l) => l.startsWith('sign-out:'))).toEqual(logged);
   });
 });

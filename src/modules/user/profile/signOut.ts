@@ -7,15 +7,18 @@ import { OstrumUtil } from '#/utils/OstrumUtil';
 import { SPUtil } from '#/utils/SPUtil';
 
 /**
- * The stores sign-out empties, in one place (tests replace it whole). None of
- * the steps is waited for: the sign-in page opens at once.
+ * The stores sign-out empties, in one place (tests replace it whole). Only
+ * the reply cache is waited for before the sign-in page opens.
  */
 export const signOutDeps = {
   /** Every setting: token (secure storage too), user id, device id, quota, analytics queue. */
   clearSettings: (): Promise<void> => SPUtil.clear(),
   /** The cookie jar, and the phone's native cookie stores with it. */
   clearCookies: async (): Promise<void> => (await getCookieJar()).deleteAll(),
-  /** The cached replies (listings, recent views), so the next account never sees this one's files. */
+  /**
+   * The cached replies (listings, recent views), so the next account never
+   * sees this one's files; none of their bytes stays in the database file.
+   */
   clearReplyCache: async (): Promise<void> => {
     await new CacheNetDataProvider().clearAll();
   },
@@ -38,27 +41,31 @@ export const signOutDeps = {
 
 const reason = (e: unknown): string => (e instanceof Error ? e.name : 'error');
 
-/** Starts one clearing step without waiting for it; its failure is logged by kind only. */
-function start(step: string, run: () => void | Promise<unknown>): void {
+/** Starts one clearing step; its failure is logged by kind only. Resolves when it has ended either way. */
+function start(step: string, run: () => void | Promise<unknown>): Promise<void> {
+  const failed = (e: unknown) => log('sign-out: ' + step + ' failed: ' + reason(e));
   try {
     const p = run();
-    if (p) p.catch((e: unknown) => log('sign-out: ' + step + ' failed: ' + reason(e)));
+    return p ? p.then(() => undefined, failed) : Promise.resolve();
   } catch (e) {
-    log('sign-out: ' + step + ' failed: ' + reason(e));
+    failed(e);
+    return Promise.resolve();
   }
 }
 
 /**
  * Signs the user out on this phone (no service call does it): empties the
  * settings (their in-memory mirror at once), the cookie jar, the reply cache
- * and the upload queue, then opens "/login" as the only route.
+ * and the upload queue, then opens "/login" as the only route once the reply
+ * cache is empty (or its clearing has failed, which is logged).
  */
-export function signOut(nav: AppNavigator): void {
+export async function signOut(nav: AppNavigator): Promise<void> {
   const d = signOutDeps;
-  start('settings', d.clearSettings);
-  start('cookies', d.clearCookies);
-  start('reply cache', d.clearReplyCache);
-  start('upload queue', d.emptyUploadQueue);
-  start('user', d.forgetUser);
+  void start('settings', d.clearSettings);
+  void start('cookies', d.clearCookies);
+  const cache = start('reply cache', d.clearReplyCache);
+  void start('upload queue', d.emptyUploadQueue);
+  void start('user', d.forgetUser);
+  await cache;
   void nav.replaceAll('/login');
 }
