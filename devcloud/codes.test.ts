@@ -1,16 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startDevcloud, type Devcloud } from './server';
 import { DEMO } from './cloud';
-
-const ports = (base: number) => ({
-  app: base,
-  account: base + 1,
-  web: base + 2,
-  document: base + 3,
-  push: base + 4,
-  update: base + 5,
-  files: base + 6,
-});
+import { FREE_PORTS } from './config';
 
 let cloud: Devcloud | undefined;
 afterEach(async () => {
@@ -42,7 +33,7 @@ const validates = async (c: Devcloud, code: string) =>
 
 describe('stand-in sign-in codes', () => {
   it('are fixed in test mode', async () => {
-    cloud = await startDevcloud({ ports: ports(7980), testControls: true, quiet: true });
+    cloud = await startDevcloud({ ports: FREE_PORTS, testControls: true, quiet: true });
     expect(await validates(cloud, DEMO.picCode)).toBe(true);
     expect(await smsSignIn(cloud, () => DEMO.smsCode)).toBe(200);
   });
@@ -50,7 +41,7 @@ describe('stand-in sign-in codes', () => {
   it('are new ones, printed on the console, without test mode', async () => {
     const printed: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((line: unknown) => void printed.push(String(line)));
-    cloud = await startDevcloud({ ports: ports(7990), testControls: false, quiet: true });
+    cloud = await startDevcloud({ ports: FREE_PORTS, testControls: false, quiet: true });
     expect(await validates(cloud, DEMO.picCode)).toBe(false);
     await fetch(cloud.origins.web + '/torvi/api/graphicCaptchas/code.jpg');
     const pic = /picture code: (\S+)$/.exec(printed.at(-1) ?? '')?.[1] ?? '';

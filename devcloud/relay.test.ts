@@ -1,13 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevcloud, type Devcloud } from './server';
+import { FREE_PORTS } from './config';
 
 let cloud: Devcloud;
 beforeAll(async () => {
-  cloud = await startDevcloud({
-    ports: { app: 7970, account: 7971, web: 7972, document: 7973, push: 7974, update: 7975, files: 7976 },
-    testControls: true,
-    quiet: true,
-  });
+  cloud = await startDevcloud({ ports: FREE_PORTS, testControls: true, quiet: true });
 });
 afterAll(() => cloud.close());
 

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevcloud, type Devcloud } from '../server';
+import { FREE_PORTS } from '../config';
 import { cloudOf, DEMO, startSession, TOKEN_COOKIE, usedBytes } from '../cloud';
 import { uploadState } from './upload';
 
 let cloud: Devcloud;
-const ports = { app: 7870, account: 7871, web: 7872, document: 7873, push: 7874, update: 7875, files: 7876 };
 
 beforeAll(async () => {
-  cloud = await startDevcloud({ ports, testControls: true, quiet: true });
+  cloud = await startDevcloud({ ports: FREE_PORTS, testControls: true, quiet: true });
 });
 afterAll(() => cloud.close());
 let session = '';

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevcloud, type Devcloud } from '../../devcloud/server';
+import { FREE_PORTS } from '../../devcloud/config';
 import { updateState, type UpdateMode } from '../../devcloud/roles/update';
 import { setServiceOriginsForTests } from '#/net/Api';
 import { getCookieJar, parseSetCookie } from '#/net/cookieJar';
@@ -20,11 +21,10 @@ vi.mock('#/widgets/dialog/dialogs', () => ({
 }));
 
 let cloud: Devcloud;
-const ports = { app: 8550, account: 8551, web: 8552, document: 8553, push: 8554, update: 8555, files: 8556 };
 let net: ReturnType<typeof freshNet>;
 
 beforeAll(async () => {
-  cloud = await startDevcloud({ ports, testControls: true, quiet: true });
+  cloud = await startDevcloud({ ports: FREE_PORTS, testControls: true, quiet: true });
   setServiceOriginsForTests(cloud.origins);
 });
 afterAll(() => cloud.close());

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevcloud, type Devcloud } from '../../devcloud/server';
+import { FREE_PORTS } from '../../devcloud/config';
 import { cloudEvents, cloudOf, DEMO, startSession } from '../../devcloud/cloud';
 import { pushState } from '../../devcloud/roles/push';
 import { setLogSink } from '#/global/logger';
@@ -11,14 +12,13 @@ import { setServiceOriginsForTests } from './Api';
 import { SocketHelper } from './SocketHelper';
 
 let cloud: Devcloud;
-const ports = { app: 8570, account: 8571, web: 8572, document: 8573, push: 8574, update: 8575, files: 8576 };
 let fired = 0;
 let sub: { cancel(): void };
 const lines: string[] = [];
 let helper: SocketHelper | null = null;
 
 beforeAll(async () => {
-  cloud = await startDevcloud({ ports, testControls: true, quiet: true });
+  cloud = await startDevcloud({ ports: FREE_PORTS, testControls: true, quiet: true });
   setServiceOriginsForTests(cloud.origins);
 });
 afterAll(() => cloud.close());

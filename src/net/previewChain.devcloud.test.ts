@@ -5,8 +5,7 @@ import { Repository } from './Repository';
 import { settle } from './testing/netTestKit';
 import { withSignedInStandIn } from './testing/cloudTestKit';
 
-const PORTS = { app: 8620, account: 8621, web: 8622, document: 8623, push: 8624, update: 8625, files: 8626 };
-const env = withSignedInStandIn(PORTS, { clearRequests: true });
+const env = withSignedInStandIn({ clearRequests: true });
 
 const item = (itemId: string, name: string, contentType: string, extra: Record<string, unknown> = {}) =>
   new FileItem().fromJson({ itemId, name, contentType, ...extra });
