@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PORTS, HOST } from '../devcloud/config';
-import { control, expectStack, useE2E, type AppSession } from './harness';
+import { ORIGINS, control, expectStack, useE2E, type AppSession } from './harness';
 import { byPath, signedIn } from './homeKit';
 
 const SHARES = '/api/user/userRoot/files/shares';
 const PUB_SHARES = '/api/pub/files/shares';
-const WEB = `http://${HOST}:${DEFAULT_PORTS.web}`;
+const WEB = ORIGINS.web;
 
 const surface = <T>(app: AppSession, name: string) =>
   app.page.evaluate(

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PORTS, HOST } from '../devcloud/config';
-import { control, expectStack, useE2E, type AppSession } from './harness';
+import { ORIGINS, control, expectStack, useE2E, type AppSession } from './harness';
 import { byPath, openFile, signedIn, stored } from './homeKit';
 
-const FILES = `http://${HOST}:${DEFAULT_PORTS.files}`;
+const FILES = ORIGINS.files;
 const fileUrl = (id: string, name: string) => `${FILES}/f/${id}/${encodeURIComponent(name)}`;
 const pageUrl = (id: string, n: number) => `${FILES}/pages/${id}/${n}.png`;
 

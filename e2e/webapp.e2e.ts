@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PORTS, HOST } from '../devcloud/config';
-import { control, expectStack, useE2E, type AppSession } from './harness';
+import { ORIGINS, control, expectStack, useE2E, type AppSession } from './harness';
 import { byPath, signedIn, stored } from './homeKit';
 
 type App = { __app: { pushRoute(name: string, args?: unknown): void; scanQr(t: string): boolean } };
@@ -109,7 +108,7 @@ describe('packaged web app page', () => {
 
   it('a link to the outside video site is refused; the packaged page stays', async () => {
     const { app } = await openWebApp();
-    const video = `http://${HOST}:${DEFAULT_PORTS.files}/video-site/watch?v=1`;
+    const video = `${ORIGINS.files}/video-site/watch?v=1`;
     await webApp(app)
       .locator('body')
       .evaluate((body, href) => {
