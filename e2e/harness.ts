@@ -81,6 +81,42 @@ export interface AppSession {
 
 const sessions: AppSession[] = [];
 
+/**
+ * The page's connectivity is the test's alone: online until the test calls
+ * `context.setOffline(true)`, online again at `setOffline(false)`, whatever
+ * the machine's own network (a machine or namespace with loopback only reads
+ * as offline in Chromium, and the sign-in would stop at its network check).
+ * The browser's own online and offline reports are dropped; setOffline still
+ * makes the requests fail while offline.
+ */
+async function followOnlyTestNetwork(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    let online = true;
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => online });
+    for (const type of ['online', 'offline']) {
+      window.addEventListener(type, (e) => e.isTrusted && e.stopImmediatePropagation(), true);
+    }
+    (window as unknown as { __harnessSetOnline: (next: boolean) => void }).__harnessSetOnline = (next) => {
+      if (next === online) return;
+      online = next;
+      window.dispatchEvent(new Event(next ? 'online' : 'offline'));
+    };
+  });
+  const emulate = context.setOffline.bind(context);
+  context.setOffline = async (offline: boolean) => {
+    await emulate(offline);
+    for (const page of context.pages()) {
+      await page
+        .evaluate(
+          (next) =>
+            (window as unknown as { __harnessSetOnline?: (n: boolean) => void }).__harnessSetOnline?.(next),
+          !offline,
+        )
+        .catch(() => undefined);
+    }
+  };
+}
+
 /** Opens the app at a phone viewport in a fresh profile. */
 export async function openApp(options: AppOptions = {}): Promise<AppSession> {
   const b = await getBrowser();
@@ -92,6 +128,7 @@ export async function openApp(options: AppOptions = {}): Promise<AppSession> {
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  await followOnlyTestNetwork(context);
   const page = await context.newPage();
   await page.addInitScript(
     ({ settings, origins }) => {
