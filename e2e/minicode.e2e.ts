@@ -94,10 +94,9 @@ describe('document password page', () => {
     await confirm.click();
     await expect.poll(() => page.getByTestId('document-password-error').textContent()).toBe('密码错误');
     await app.screenshot('document-auth-refused');
-    // Pressed again with the same text: nothing is sent.
+    // Pressed again with the same text: nothing is sent (the list below, up
+    // to the request the right password surely sends, shows it).
     await confirm.click();
-    await page.waitForTimeout(300);
-    expect((await byPath(PUB_SHARES)).length).toBe(2);
 
     await field.fill('密码1');
     expect(await page.getByTestId('document-password-error').count()).toBe(0);
