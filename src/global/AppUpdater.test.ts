@@ -93,13 +93,12 @@ describe('the install step', () => {
     setAppInstaller(installer);
     await check('forced', patch);
     shown[0]!.confirm();
-    await vi.waitFor(() => expect(net.lines.length).toBeGreaterThan(0));
-    await new Promise((ok) => setTimeout(ok, 20));
   }
 
   it('hands the installer the download options and installs a package that checks out', async () => {
     const installer = new RecordingInstaller(MD5, false);
     await accept({ fileMd5: MD5.toUpperCase() }, installer);
+    await vi.waitFor(() => expect(installer.installs).toHaveLength(1));
     expect(installer.permissionRequests).toBe(1); // asked, refused, and the download goes on
     expect(installer.downloads).toEqual([
       {
@@ -120,9 +119,10 @@ describe('the install step', () => {
   ])('%s installs nothing and logs it', async (_name, patch, got, downloads, line) => {
     const installer = new RecordingInstaller(got);
     await accept(patch, installer);
+    // The line is the install step's last word: nothing is installed after it.
+    await vi.waitFor(() => expect(net.lines).toContain(line));
     expect(installer.downloads).toHaveLength(downloads);
     expect(installer.installs).toEqual([]);
-    expect(net.lines).toContain(line);
   });
 });
 
