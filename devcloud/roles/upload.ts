@@ -34,6 +34,11 @@ export interface UploadHooks {
   store(user: string, file: UploadedFile, ctx: DevcloudContext): boolean;
 }
 
+/** How the upload relay waits between reads at the set rate (tests pace it themselves). */
+export const uploadPacing = {
+  pause: (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms)),
+};
+
 /** Set by the document service when it is installed. */
 export const uploadHooks: UploadHooks = {
   sessionUser: () => null,
@@ -170,7 +175,7 @@ export async function handleUploadRelay(
     for await (const chunk of raw as AsyncIterable<Buffer>) {
       if (!upstream.write(chunk)) await new Promise((r) => upstream.once('drain', r));
       const rate = state.readRate;
-      if (rate) await new Promise((r) => setTimeout(r, (chunk.length / rate) * 1000));
+      if (rate) await uploadPacing.pause((chunk.length / rate) * 1000);
     }
     upstream.end();
   } catch {
