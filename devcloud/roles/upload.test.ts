@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FREE_PORTS } from '../config';
 import { startDevcloud, type Devcloud } from '../server';
 import { cloudOf, DEMO, startSession, TOKEN_COOKIE, usedBytes } from '../cloud';
 import { uploadState } from './upload';
 
 let cloud: Devcloud;
-const ports = { app: 7870, account: 7871, web: 7872, document: 7873, push: 7874, update: 7875, files: 7876 };
 
 beforeAll(async () => {
-  cloud = await startDevcloud({ ports, testControls: true, quiet: true });
+  cloud = await startDevcloud({ ports: FREE_PORTS, testControls: true, quiet: true });
 });
 afterAll(() => cloud.close());
 let session = '';
@@ -118,5 +118,19 @@ describe('upload endpoint through the upload relay', () => {
     await expect.poll(() => uploadState(cloud).aborted, { timeout: 8000 }).toBe(1);
     expect(Date.now() - started).toBeLessThan(8000);
     expect(uploadState(cloud).received).toEqual([]);
+  });
+
+  it('a held answer: the file is stored at once and its answer waits', async () => {
+    uploadState(cloud).answerHoldMs = 60_000;
+    const abort = new AbortController();
+    let answered = false;
+    const pending = relay(form(2000), { Accept: accept, Cookie: session }, target(), abort.signal);
+    void pending.then(() => (answered = true)).catch(() => undefined);
+    await expect.poll(() => uploadState(cloud).received.length, { timeout: 5000 }).toBe(1);
+    expect(answered).toBe(false);
+    // The app gives up on it: the stored file stays.
+    abort.abort();
+    await expect(pending).rejects.toThrow();
+    expect(uploadState(cloud).received.map((r) => r.size)).toEqual([2000]);
   });
 });
