@@ -132,5 +132,6 @@ describe('upload endpoint through the upload relay', () => {
     abort.abort();
     await expect(pending).rejects.toThrow();
     expect(uploadState(cloud).received.map((r) => r.size)).toEqual([2000]);
+    expect(uploadState(cloud).relayed).toBe(1);
   });
 });

@@ -23,6 +23,8 @@ export interface UploadState {
   readRate: number | null;
   /** How long the relay holds the document service's answer to an upload; null to pass it on at once. */
   answerHoldMs: number | null;
+  /** Uploads the relay began to pass on. */
+  relayed: number;
   /** Uploads whose sender went away before the body was through. */
   aborted: number;
   received: UploadedFile[];
@@ -44,7 +46,7 @@ export const uploadHooks: UploadHooks = {
 
 export function uploadState(ctx: Pick<DevcloudContext, 'state'>): UploadState {
   const data = ctx.state.data as { upload?: UploadState };
-  return (data.upload ??= { readRate: null, answerHoldMs: null, aborted: 0, received: [] });
+  return (data.upload ??= { readRate: null, answerHoldMs: null, relayed: 0, aborted: 0, received: [] });
 }
 
 function handleUpload(ctx: DevcloudContext) {
@@ -149,6 +151,7 @@ export async function handleUploadRelay(
   if (raw.headers['content-length']) headers['content-length'] = raw.headers['content-length'];
 
   const state = uploadState(ctx);
+  state.relayed++;
   let done = false;
   const upstream = httpRequest(url, { method: 'POST', headers }, (up) => {
     done = true;
