@@ -232,4 +232,19 @@ describe('upload endpoint through the upload relay', () => {
     await expect.poll(() => uploadState(cloud).aborted).toBe(1);
     expect(uploadState(cloud).received).toEqual([]);
   });
+
+  it('a held answer: the file is stored at once and its answer waits', async () => {
+    uploadState(cloud).answerHoldMs = 60_000;
+    const abort = new AbortController();
+    let answered = false;
+    const pending = relay(form(2000), { Accept: accept, Cookie: session }, target(), abort.signal);
+    void pending.then(() => (answered = true)).catch(() => undefined);
+    await expect.poll(() => uploadState(cloud).received.length, { timeout: 5000 }).toBe(1);
+    expect(answered).toBe(false);
+    // The app gives up on it: the stored file stays.
+    abort.abort();
+    await expect(pending).rejects.toThrow();
+    expect(uploadState(cloud).received.map((r) => r.size)).toEqual([2000]);
+    expect(uploadState(cloud).relayed).toBe(1);
+  });
 });
