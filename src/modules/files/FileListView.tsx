@@ -3,6 +3,7 @@ import { memo, useRef } from 'react';
 import { Application } from '#/app/Application';
 import type { AppNavigator } from '#/app/AppNavigator';
 import { appNavigator } from '#/app/navigatorKey';
+import { useScreenUtil } from '#/ext/useScreenUtil';
 import { useModel } from '#/global/ProviderWidget';
 import { log } from '#/global/logger';
 import type { LoadData } from '#/modules/common/LoadData';
@@ -175,6 +176,8 @@ function Body({
 
 /** One folder's list with the upload banner above it and the floating "+". */
 export function FileListView({ directoryId, items, loadModel, onRefresh }: FileListViewProps) {
+  // The "+" is sized in design units.
+  useScreenUtil();
   const content = useRef<HTMLIonContentElement>(null);
   const scrollElement = useIonScrollElement(content);
   const refresh = onRefresh
