@@ -51,6 +51,21 @@ async function walk(app: AppSession, list: Locator, seen: () => Promise<void>, d
   return stops;
 }
 
+/** The window's "resize" listeners, as the browser counts them. */
+async function resizeListeners(app: AppSession): Promise<number> {
+  const cdp = await app.context.newCDPSession(app.page);
+  const win = (await cdp.send('Runtime.evaluate', { expression: 'window' })) as {
+    result: { objectId: string };
+  };
+  const { listeners } = (await cdp.send('DOMDebugger.getEventListeners', {
+    objectId: win.result.objectId,
+  })) as {
+    listeners: { type: string }[];
+  };
+  await cdp.detach();
+  return listeners.filter((l) => l.type === 'resize').length;
+}
+
 /** Few rows in the document, whatever the length of the list: about a screen and the rows beyond its edges. */
 const MAX_ROWS = 40;
 
@@ -85,6 +100,8 @@ describe('long lists', () => {
     const list = app.page.getByTestId('home-pane-files').getByTestId('file-list-rows');
     await expect.poll(() => rowNamed(list, '文件00001.docx').isVisible(), { timeout: 10_000 }).toBe(true);
     expect(await rowsOf(list).count()).toBeLessThanOrEqual(MAX_ROWS);
+    // The screen size reaches the lists, not each row.
+    expect(await resizeListeners(app)).toBeLessThanOrEqual(10);
     await app.screenshot('long-my-files');
     // Folders first, then the newest: the oldest of the demo files ends the root.
     await reachOpenAndComeBack(app, list, '互动课件.vkc', '工作文档');
@@ -178,6 +195,26 @@ describe('long lists', () => {
     // The oldest record, the demo's 方案.docx, ends the list and opens.
     await scrollTo(app, list, 0);
     await reachOpenAndComeBack(app, list, '方案.docx', '季度报告.pdf');
+
+    // A shorter screen: the headers take 56 of its 1334 design units, and the rows still follow one another.
+    await page.setViewportSize({ width: 375, height: 667 });
+    await expect
+      .poll(() =>
+        list
+          .getByTestId('history-band')
+          .first()
+          .evaluate((e) => e.getBoundingClientRect().height),
+      )
+      .toBe(28);
+    const boxes = await rowsOf(list).evaluateAll((els) =>
+      els
+        .map((e) => e.getBoundingClientRect())
+        .sort((a, b) => a.top - b.top)
+        .map((r) => ({ top: r.top, bottom: r.bottom })),
+    );
+    expect(boxes.length).toBeGreaterThan(5);
+    for (let i = 1; i < boxes.length; i++) expect(boxes[i]!.top).toBeCloseTo(boxes[i - 1]!.bottom, 3);
+    expect(boxes[0]!.bottom - boxes[0]!.top).toBe(28 + 64);
   });
 
   it('the choose-folder page with 300 folders: the last folder opens its own page, and back keeps the place', async () => {

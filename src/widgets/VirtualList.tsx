@@ -93,9 +93,18 @@ export function useIonScrollElement(content: RefObject<ScrollHost | null>): HTML
   const [element, setElement] = useState<HTMLElement | null>(null);
   useEffect(() => {
     let live = true;
-    void content.current
-      ?.getScrollElement?.()
-      .then((el) => live && setElement(el))
+    const host = content.current;
+    if (!host) return;
+    // The element may not be upgraded yet: its methods come with its definition.
+    const defined =
+      typeof host.getScrollElement === 'function' || typeof customElements === 'undefined'
+        ? Promise.resolve()
+        : customElements.whenDefined('ion-content');
+    void defined
+      .then(() => host.getScrollElement?.())
+      .then((el) => {
+        if (live && el) setElement(el);
+      })
       .catch(() => undefined);
     return () => {
       live = false;
