@@ -23,7 +23,7 @@ export interface VirtualListProps<T> {
    * screen change, so heights in design units follow the screen.
    */
   rowHeight: (item: T, index: number) => number;
-  /** A key that follows the item, not its place. */
+  /** The row's key: a row whose key stays keeps its element. */
   rowKey: (item: T, index: number) => string;
   /** One row; `screen` changes whenever the screen or the design size does. */
   renderRow: (item: T, index: number, screen: number) => ReactNode;

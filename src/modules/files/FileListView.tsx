@@ -151,7 +151,7 @@ const FileRow = memo(function FileRow({ item }: { item: FileItem; screen: number
 });
 
 const fileRowHeight = () => FILE_ROW_HEIGHT;
-export const fileRowKey = (item: FileItem, i: number) => `${item.itemId ?? ''}-${i}`;
+const fileRowKey = (item: FileItem, i: number) => `${item.itemId ?? ''}-${i}`;
 const renderFileRow = (item: FileItem, _i: number, screen: number) => <FileRow item={item} screen={screen} />;
 
 function Body({
