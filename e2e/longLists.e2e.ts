@@ -51,6 +51,29 @@ async function walk(app: AppSession, list: Locator, seen: () => Promise<void>, d
   return stops;
 }
 
+/** A finger pull down the list on top, once its refresher has set up its gesture. */
+async function pullDown(app: AppSession, list: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      list.evaluate(
+        (el) =>
+          (el.closest('ion-content')?.querySelector('ion-refresher') as { gesture?: unknown } | null)
+            ?.gesture,
+      ),
+    )
+    .toBeDefined();
+  const cdp = await app.context.newCDPSession(app.page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 200);
+  for (let y = 210; y <= 480; y += 15) {
+    await touch('touchMove', y);
+    await app.tick(16);
+  }
+  await touch('touchEnd', 480);
+  await cdp.detach();
+}
+
 /** The window's "resize" listeners, as the browser counts them. */
 async function resizeListeners(app: AppSession): Promise<number> {
   const cdp = await app.context.newCDPSession(app.page);
@@ -139,6 +162,13 @@ describe('long lists', () => {
 
     await scrollTo(app, list, 0);
     await reachOpenAndComeBack(app, list, '文件00300.png', '文件00001.docx');
+
+    // Back at the top, a pull reloads the folder.
+    const listings = async () =>
+      (await recordedRequests()).filter((r) => r.path.startsWith('/api/user/userRoot/directories/')).length;
+    const before = await listings();
+    await pullDown(app, list);
+    await expect.poll(listings, { timeout: 5000 }).toBeGreaterThan(before);
   });
 
   it('the recent views with 300 more records: the band headers stand over the same rows at every pass', async () => {
