@@ -153,4 +153,59 @@ describe('folders', () => {
     await app.backKey();
     await expectStack(app, ['/filesIndex']);
   });
+
+  // Each row's line is drawn inside the row's own box, so the next row, drawn
+  // after it, cannot cover it wherever the rows fall on the device's pixels.
+  it.each([2, 3])(
+    'folder rows: the thin line shows under every row at a device pixel ratio of %i',
+    async (dpr) => {
+      await control('bulk', { name: '分隔线', files: 10 });
+      const { app } = await signedIn();
+      const page = app.page;
+      if (dpr !== 2) {
+        const cdp = await app.context.newCDPSession(page);
+        await cdp.send('Emulation.setDeviceMetricsOverride', {
+          width: 375,
+          height: 812,
+          deviceScaleFactor: dpr,
+          mobile: true,
+        });
+      }
+      expect(await page.evaluate(() => window.devicePixelRatio)).toBe(dpr);
+      await expect.poll(() => rowOf(app, '分隔线').count(), { timeout: 10_000 }).toBe(1);
+      await rowOf(app, '分隔线').click();
+      await expectStack(app, ['/filesIndex', '/myFileList']);
+      await expect.poll(() => rowOf(app, '文件00010.pptx').count(), { timeout: 10_000 }).toBe(1);
+      await app.screenshot(`folder-rows-dpr${dpr}`);
+      const rows = await topPage(app)
+        .getByTestId('file-row')
+        .evaluateAll((els) =>
+          els.map((row) => {
+            const line = row.querySelector('[data-testid="row-divider"]')!;
+            const r = row.getBoundingClientRect();
+            const l = line.getBoundingClientRect();
+            const s = getComputedStyle(line);
+            return {
+              row: [r.top, r.bottom],
+              line: [l.left, l.right, l.top, l.bottom],
+              border: [s.borderBottomStyle, s.borderBottomColor, Number.parseFloat(s.borderBottomWidth) > 0],
+            };
+          }),
+        );
+      expect(rows).toHaveLength(10);
+      rows.forEach((r, i) => {
+        // From under the name to the right edge, and as tall as its own row.
+        expect(r.line).toEqual([68, 375, r.row[0], r.row[1]]);
+        expect(r.border).toEqual(['solid', 'rgb(235, 235, 235)', true]);
+        if (i > 0) expect(r.row[0]).toBe(rows[i - 1]!.row[1]);
+      });
+      // 0.5 high: at least one device pixel, at most one logical pixel.
+      const width = await topPage(app)
+        .getByTestId('row-divider')
+        .first()
+        .evaluate((e) => Number.parseFloat(getComputedStyle(e).borderBottomWidth));
+      expect(width).toBeGreaterThanOrEqual(1 / dpr);
+      expect(width).toBeLessThanOrEqual(1);
+    },
+  );
 });

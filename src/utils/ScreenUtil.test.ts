@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DESIGN_SIZE, ScreenUtil, setHeight, setWidth } from './ScreenUtil';
 import { argb } from '#/style/colors';
 
@@ -44,6 +44,37 @@ describe('screen scaling', () => {
     expect(setWidth(48)).toBe(24);
     expect(changes).toBe(2);
     stop();
+  });
+});
+
+describe('screen-size changes', () => {
+  it('reach every view through one window listener, once per resize', () => {
+    const window = new EventTarget();
+    const added = vi.spyOn(window, 'addEventListener');
+    const removed = vi.spyOn(window, 'removeEventListener');
+    const w = globalThis as Partial<Pick<EventTarget, 'addEventListener' | 'removeEventListener'>>;
+    w.addEventListener = window.addEventListener.bind(window);
+    w.removeEventListener = window.removeEventListener.bind(window);
+    try {
+      const calls = [0, 0, 0];
+      const stops = calls.map((_, i) => ScreenUtil.subscribe(() => calls[i]!++));
+      expect(added).toHaveBeenCalledTimes(1);
+      const before = ScreenUtil.version;
+      window.dispatchEvent(new Event('resize'));
+      expect(calls).toEqual([1, 1, 1]);
+      expect(ScreenUtil.version).toBe(before + 1);
+      stops[0]!();
+      window.dispatchEvent(new Event('resize'));
+      expect(calls).toEqual([1, 2, 2]);
+      stops[1]!();
+      stops[2]!();
+      expect(removed).toHaveBeenCalledTimes(1);
+      window.dispatchEvent(new Event('resize'));
+      expect(calls).toEqual([1, 2, 2]);
+    } finally {
+      delete w.addEventListener;
+      delete w.removeEventListener;
+    }
   });
 });
 

@@ -21,6 +21,15 @@ function notify(): void {
   for (const l of [...listeners]) l();
 }
 
+type WindowEvents = Pick<Window, 'addEventListener' | 'removeEventListener'>;
+
+/** The one window `resize` listener, there while anyone listens. */
+function watchWindow(on: boolean): void {
+  const w = globalThis as Partial<WindowEvents>;
+  if (on) w.addEventListener?.('resize', notify);
+  else w.removeEventListener?.('resize', notify);
+}
+
 function liveScreen(): Size {
   const g = globalThis as { innerWidth?: number; innerHeight?: number };
   return { width: g.innerWidth ?? DESIGN_SIZE.width, height: g.innerHeight ?? DESIGN_SIZE.height };
@@ -47,21 +56,16 @@ export const ScreenUtil = {
   get screenHeight(): number {
     return liveScreen().height;
   },
-  /** Changes of the design size or of the window, for views that re-render on them. */
+  /**
+   * Changes of the design size or of the window, for views that re-render on
+   * them. All subscribers share one window listener, so a subscription costs
+   * the same however many views are open.
+   */
   subscribe(cb: () => void): () => void {
     listeners.add(cb);
-    const onResize = () => {
-      version++;
-      cb();
-    };
-    const w = globalThis as { addEventListener?: Window['addEventListener'] };
-    w.addEventListener?.('resize', onResize);
+    if (listeners.size === 1) watchWindow(true);
     return () => {
-      listeners.delete(cb);
-      (globalThis as { removeEventListener?: Window['removeEventListener'] }).removeEventListener?.(
-        'resize',
-        onResize,
-      );
+      if (listeners.delete(cb) && listeners.size === 0) watchWindow(false);
     };
   },
   get version(): number {

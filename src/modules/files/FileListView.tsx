@@ -1,12 +1,14 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { memo, useRef } from 'react';
 import { Application } from '#/app/Application';
 import type { AppNavigator } from '#/app/AppNavigator';
 import { appNavigator } from '#/app/navigatorKey';
+import { useScreenUtil } from '#/ext/useScreenUtil';
 import { useModel } from '#/global/ProviderWidget';
 import { log } from '#/global/logger';
 import type { LoadData } from '#/modules/common/LoadData';
 import type { FileItem } from '#/modules/files/entity/FileItem';
-import { FileListItemWidget } from '#/modules/files/widgets/FileListItemWidget';
+import { FILE_ROW_HEIGHT, FileListItemWidget } from '#/modules/files/widgets/FileListItemWidget';
 import { uploadFile, type UploadSource } from '#/modules/uploader/uploadFile';
 import {
   buildBottomUploadDialog,
@@ -23,6 +25,7 @@ import { setHeight, setWidth } from '#/utils/ScreenUtil';
 import { DataLoadingWidget } from '#/widgets/DataLoadingWidget';
 import { EmptyFileListWidget } from '#/widgets/EmptyFileListWidget';
 import { IconFont } from '#/widgets/iconfont/IconFont';
+import { useIonScrollElement, VirtualList } from '#/widgets/VirtualList';
 import './fileListView.css';
 
 export interface FileListViewProps {
@@ -142,21 +145,41 @@ export function onAddPressed(nav: AppNavigator, directoryId: string): void {
   });
 }
 
-function Body({ items, loadModel }: Pick<FileListViewProps, 'items' | 'loadModel'>) {
+/** A row of the file lists, drawn again only when its item or the screen changes. */
+const FileRow = memo(function FileRow({ item }: { item: FileItem; screen: number }) {
+  return <FileListItemWidget item={item} showMore dimFiles={false} />;
+});
+
+const fileRowHeight = () => FILE_ROW_HEIGHT;
+const fileRowKey = (item: FileItem, i: number) => `${item.itemId ?? ''}-${i}`;
+const renderFileRow = (item: FileItem, _i: number, screen: number) => <FileRow item={item} screen={screen} />;
+
+function Body({
+  items,
+  loadModel,
+  scrollElement,
+}: Pick<FileListViewProps, 'items' | 'loadModel'> & { scrollElement: HTMLElement | null }) {
   useModel(loadModel);
   if (loadModel.loadState === 1) return <DataLoadingWidget height="100%" />;
   if (!items || items.length === 0) return <EmptyFileListWidget />;
   return (
-    <>
-      {items.map((item, i) => (
-        <FileListItemWidget key={`${item.itemId ?? ''}-${i}`} item={item} showMore dimFiles={false} />
-      ))}
-    </>
+    <VirtualList
+      items={items}
+      scrollElement={scrollElement}
+      rowHeight={fileRowHeight}
+      rowKey={fileRowKey}
+      renderRow={renderFileRow}
+      testId="file-list-rows"
+    />
   );
 }
 
 /** One folder's list with the upload banner above it and the floating "+". */
 export function FileListView({ directoryId, items, loadModel, onRefresh }: FileListViewProps) {
+  // The "+" is sized in design units.
+  useScreenUtil();
+  const content = useRef<HTMLIonContentElement>(null);
+  const scrollElement = useIonScrollElement(content);
   const refresh = onRefresh
     ? (e: CustomEvent<RefresherEventDetail>) => {
         let done = false;
@@ -172,13 +195,13 @@ export function FileListView({ directoryId, items, loadModel, onRefresh }: FileL
     <div className="file-list-view" data-testid="file-list-view">
       <UploadBanner />
       <div className="file-list-scroll">
-        <IonContent className="file-list-content" scrollY>
+        <IonContent ref={content} className="file-list-content" scrollY>
           {refresh && (
             <IonRefresher slot="fixed" onIonRefresh={refresh}>
               <IonRefresherContent />
             </IonRefresher>
           )}
-          <Body items={items} loadModel={loadModel} />
+          <Body items={items} loadModel={loadModel} scrollElement={scrollElement} />
         </IonContent>
         <div
           className="file-list-add-box"

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Application } from '#/app/Application';
+import { testSurface } from '#/app/testControls';
 import type { AppNavigator } from '#/app/AppNavigator';
 import { useNavigator } from '#/app/RouteContext';
 import { S } from '#/generated/l10n/S';
@@ -7,15 +8,18 @@ import { useModel } from '#/global/ProviderWidget';
 import { log } from '#/global/logger';
 import { eventBus } from '#/modules/common/eventBus';
 import { UploaderEvent } from '#/modules/common/events';
+import { isTestMode } from '#/platform/platform';
 import { pickers } from '#/platform/pickers';
-import { gaps, VGap } from '#/style/gaps';
+import { VGap } from '#/style/gaps';
 import { styles } from '#/style/styles';
 import { FileTypeUtil } from '#/utils/FileTypeUtil';
 import { CommonTitleWidget } from '#/widgets/CommonTitleWidget';
 import { PageContainer } from '#/widgets/PageContainer';
 import { EMPTY_DATA_IMAGE } from '#/widgets/EmptyFileListWidget';
 import { IconFont } from '#/widgets/iconfont/IconFont';
-import type { UploaderItem } from './entity/UploaderItem';
+import { RowDivider } from '#/widgets/RowDivider';
+import { VirtualList } from '#/widgets/VirtualList';
+import { UploaderItem } from './entity/UploaderItem';
 import { FileUploaderHelper } from './FileUploaderHelper';
 import { uploadFile, type UploadSource } from './uploadFile';
 import {
@@ -102,7 +106,15 @@ export function cancelUpload(item: UploaderItem): void {
   void FileUploaderHelper.getInstance().cancel(item.taskId ?? '');
 }
 
-function UploaderRow({ item }: { item: UploaderItem }) {
+/** The height of an upload row, in logical px. */
+export const UPLOADER_ROW_HEIGHT = 60;
+
+/**
+ * One upload. The queue changes its records in place (progress), so the row
+ * is drawn again with every build of the list; the screen size reaches it
+ * through the list.
+ */
+function UploaderRow({ item }: { item: UploaderItem; screen: number }) {
   return (
     <div className="uploader-row" data-testid="uploader-row" data-progress={item.progress}>
       <div className="uploader-row-fill" style={{ width: `${item.progress}%` }} />
@@ -124,10 +136,16 @@ function UploaderRow({ item }: { item: UploaderItem }) {
           <IconFont code={0xe60f} size={24} color="#999" />
         </button>
       </div>
-      <div className="uploader-row-line">{gaps.line}</div>
+      <RowDivider left={68} />
     </div>
   );
 }
+
+const uploaderRowHeight = () => UPLOADER_ROW_HEIGHT;
+const uploaderRowKey = (u: UploaderItem) => u.taskId ?? '';
+const renderUploaderRow = (u: UploaderItem, _i: number, screen: number) => (
+  <UploaderRow item={u} screen={screen} />
+);
 
 function runUpload(file: PickedFile | null, source: UploadSource): void {
   log('file: ' + (file ? file.path : 'null'));
@@ -145,6 +163,17 @@ function openUploadSheet(nav: AppNavigator): void {
   });
 }
 
+/** Browser test builds: `n` queued uploads that never run, for a long list. */
+if (isTestMode) {
+  testSurface.fillUploadQueue = (n: number) => {
+    const model = Application.context.uploaderViewModel;
+    for (let i = 1; i <= n; i++) {
+      const name = `上传${String(i).padStart(4, '0')}.pdf`;
+      model.addUploaderItem(new UploaderItem(`test-${i}`, name, 'pdf', `webfile/test/${name}`, 1, '', 30));
+    }
+  };
+}
+
 /** "/uploadList": the queued uploads with their progress, and a bar to add more. */
 export function UploaderListPage() {
   const nav = useNavigator();
@@ -159,17 +188,25 @@ export function UploaderListPage() {
       sub.cancel();
     };
   }, [model]);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const list = model.getUpLoaderList();
   return (
     <PageContainer>
       <div className="uploader-page" data-testid="uploader-list-page">
         <VGap h={20} />
         <CommonTitleWidget title="上传列表" />
-        <div className="uploader-list">
+        <div className="uploader-list" ref={setScroller}>
           {list.length === 0 ? (
             <EmptyUploaderListWidget />
           ) : (
-            list.map((u) => <UploaderRow key={u.taskId} item={u} />)
+            <VirtualList
+              items={list}
+              scrollElement={scroller}
+              rowHeight={uploaderRowHeight}
+              rowKey={uploaderRowKey}
+              renderRow={renderUploaderRow}
+              testId="uploader-rows"
+            />
           )}
         </div>
         <div

@@ -1,30 +1,36 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { useNavigator, useRouteArgs } from '#/app/RouteContext';
 import { ProviderWidget, useModel } from '#/global/ProviderWidget';
 import { log } from '#/global/logger';
 import { LoadState } from '#/modules/common/LoadData';
 import type { FileItem } from '#/modules/files/entity/FileItem';
 import { FileModel } from '#/modules/files/folder/FileModel';
-import { FileListItemWidget } from '#/modules/files/widgets/FileListItemWidget';
+import { FILE_ROW_HEIGHT, FileListItemWidget } from '#/modules/files/widgets/FileListItemWidget';
 import { setHeight } from '#/utils/ScreenUtil';
 import { SendGuard } from '#/utils/SendGuard';
 import { CommonBlueButton } from '#/widgets/CommonBlueButton';
 import { CommonTitleWidget } from '#/widgets/CommonTitleWidget';
 import { DataLoadingWidget } from '#/widgets/DataLoadingWidget';
 import { PageContainer } from '#/widgets/PageContainer';
+import { VirtualList } from '#/widgets/VirtualList';
 import { chooseListItems, onChooseConfirm, onChooseFolderTap, type ChooseHolderArgs } from './chooseActions';
 import './chooseHolder.css';
 
-/** One row; redrawn only when the model's item at its place changes. */
+/** One row; redrawn only when the model's item at its place (or the screen) changes. */
 const ChooseRow = memo(function ChooseRow({
   item,
   onItemTap,
 }: {
   item: FileItem;
   onItemTap: (item: FileItem) => void;
+  screen: number;
 }) {
   return <FileListItemWidget item={item} showMore={false} dimFiles onItemTap={onItemTap} />;
 });
+
+const chooseRowHeight = () => FILE_ROW_HEIGHT;
+// By place: a row stays when the model's item at its place is the same.
+const chooseRowKey = (_item: FileItem, i: number) => String(i);
 
 /** The folder list of the choose page: only folder rows react. */
 export function ChooseFileListView({
@@ -37,14 +43,31 @@ export function ChooseFileListView({
   onItemTap: (item: FileItem) => void;
 }) {
   useModel(model);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const items = chooseListItems(model.items, moving);
-  if (model.loadState === LoadState.loading) return <DataLoadingWidget height="100%" />;
-  if (items.length === 0) return <div className="choose-list-empty" />;
+  const renderRow = useCallback(
+    (item: FileItem, _i: number, screen: number) => (
+      <ChooseRow item={item} onItemTap={onItemTap} screen={screen} />
+    ),
+    [onItemTap],
+  );
+  let body: ReactNode;
+  if (model.loadState === LoadState.loading) body = <DataLoadingWidget height="100%" />;
+  else if (items.length === 0) body = <div className="choose-list-empty" />;
+  else
+    body = (
+      <VirtualList
+        items={items}
+        scrollElement={scroller}
+        rowHeight={chooseRowHeight}
+        rowKey={chooseRowKey}
+        renderRow={renderRow}
+        testId="choose-list"
+      />
+    );
   return (
-    <div className="choose-list" data-testid="choose-list">
-      {items.map((item, i) => (
-        <ChooseRow key={i} item={item} onItemTap={onItemTap} />
-      ))}
+    <div className="choose-page-list" ref={setScroller}>
+      {body}
     </div>
   );
 }
@@ -72,9 +95,7 @@ export function ChooseHolderPage() {
         <PageContainer>
           <div className="choose-page" data-testid="choose-page">
             <CommonTitleWidget title="选择路径" onBack={() => nav.pop()} />
-            <div className="choose-page-list">
-              <ChooseFileListView model={model} moving={args.fileItem} onItemTap={onItemTap} />
-            </div>
+            <ChooseFileListView model={model} moving={args.fileItem} onItemTap={onItemTap} />
             <div className="choose-page-confirm">
               <CommonBlueButton
                 text="确定"

@@ -8,6 +8,7 @@ import { eventBus, type Subscription } from '#/modules/common/eventBus';
 import { DeleteFileEvent, MoveFileEvent, RenameFileEvent, UploaderEvent } from '#/modules/common/events';
 import { FileItem } from '#/modules/files/entity/FileItem';
 import { FileListView } from '#/modules/files/FileListView';
+import { listTextForLog } from '#/modules/files/listLog';
 import { proceedMoveResult } from '#/modules/files/fragment/IndexFileFragment';
 import { Repository } from '#/net/Repository';
 import { CommonTitleWidget } from '#/widgets/CommonTitleWidget';
@@ -167,7 +168,7 @@ export function MyFileListPage() {
       }}
       builder={(model) => {
         if (model.folder) state.folder = model.folder;
-        log('重新build : ' + String(model.items) + ' ' + String(model.folder));
+        log('重新build : ' + listTextForLog(model.items) + ' ' + String(model.folder));
         return (
           <PageContainer>
             <div className="folder-page" data-testid="folder-page">

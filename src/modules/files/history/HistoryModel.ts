@@ -3,6 +3,7 @@ import { LoadData, LoadState } from '#/modules/common/LoadData';
 import { CacheNetDataProvider } from '#/db/CacheNetDataProvider';
 import type { JsonMap } from '#/generated/json/base/JsonConvert';
 import { FileScanHistoryEntity } from '#/modules/files/entity/FileScanHistoryEntity';
+import { listTextForLog } from '#/modules/files/listLog';
 import { NEED_LOGIN_CODE } from '#/net/ApiInterceptor';
 import { Repository } from '#/net/Repository';
 
@@ -39,7 +40,11 @@ export class HistoryModel extends LoadData {
       this.setLoadState(LoadState.failed);
       this.notifyListeners();
     }
-    log(' fileScanHistoryEntity ' + String(this.fileScanHistoryEntity));
+    log(
+      ' fileScanHistoryEntity FileScanHistoryEntity{browseRecordViews: ' +
+        listTextForLog(this.fileScanHistoryEntity.browseRecordViews) +
+        '}',
+    );
     return this.fileScanHistoryEntity;
   }
 }

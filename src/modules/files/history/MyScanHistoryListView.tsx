@@ -1,14 +1,16 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { useEffect, useMemo } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import { ProviderWidget } from '#/global/ProviderWidget';
 import { log } from '#/global/logger';
 import { LoadState } from '#/modules/common/LoadData';
 import type { TabControllerLike } from '#/modules/files/fragment/IndexFileFragment';
-import { FileScanHistoryItemView } from '#/modules/files/widgets/FileScanHistoryItemView';
+import type { FileItem } from '#/modules/files/entity/FileItem';
+import { FileScanHistoryItemView, historyRowHeight } from '#/modules/files/widgets/FileScanHistoryItemView';
 import { onAppStateChange } from '#/platform/appLifecycle';
 import { DataLoadingWidget } from '#/widgets/DataLoadingWidget';
 import { EmptyHistoryListWidget } from '#/widgets/EmptyHistoryListWidget';
-import { computeBands } from './historyBands';
+import { useIonScrollElement, VirtualList } from '#/widgets/VirtualList';
+import { computeBands, type Band } from './historyBands';
 import { HistoryModel } from './HistoryModel';
 import '#/modules/files/fileListView.css';
 
@@ -42,25 +44,50 @@ export class MyScanHistoryListViewState {
   }
 }
 
-function HistoryContent({ model }: { model: HistoryModel }) {
+/** A recent-view row with its band flags, drawn again only when they or the screen change. */
+const HistoryRow = memo(function HistoryRow({ item, band }: { item: FileItem; band: Band; screen: number }) {
+  return <FileScanHistoryItemView item={item} {...band} />;
+});
+
+interface BandedRecord {
+  item: FileItem;
+  band: Band;
+}
+
+const bandedRowHeight = (r: BandedRecord) =>
+  historyRowHeight(r.band.showToday || r.band.showWeek || r.band.showEarlier);
+const bandedRowKey = (r: BandedRecord, i: number) => `${r.item.itemId ?? ''}-${i}`;
+const renderBandedRow = (r: BandedRecord, _i: number, screen: number) => (
+  <HistoryRow item={r.item} band={r.band} screen={screen} />
+);
+
+function HistoryContent({
+  model,
+  scrollElement,
+}: {
+  model: HistoryModel;
+  scrollElement: HTMLElement | null;
+}) {
   const records = model.fileScanHistoryEntity.browseRecordViews;
   // The bands come from the whole list at once, so headers never move as rows render.
-  const bands = useMemo(
-    () =>
-      computeBands(
-        records.map((r) => r.updatedDate),
-        new Date(),
-      ),
-    [records],
-  );
+  const rows = useMemo(() => {
+    const bands = computeBands(
+      records.map((r) => r.updatedDate),
+      new Date(),
+    );
+    return records.map((item, i): BandedRecord => ({ item, band: bands[i]! }));
+  }, [records]);
   if (model.loadState === LoadState.loading) return <DataLoadingWidget height="100%" />;
   if (records.length === 0) return <EmptyHistoryListWidget />;
   return (
-    <>
-      {records.map((item, i) => (
-        <FileScanHistoryItemView key={`${item.itemId ?? ''}-${i}`} item={item} {...bands[i]} />
-      ))}
-    </>
+    <VirtualList
+      items={rows}
+      scrollElement={scrollElement}
+      rowHeight={bandedRowHeight}
+      rowKey={bandedRowKey}
+      renderRow={renderBandedRow}
+      testId="history-list-rows"
+    />
   );
 }
 
@@ -74,6 +101,8 @@ function HistoryBody({ model, tabs }: { model: HistoryModel; tabs: TabController
       stopLifecycle();
     };
   }, [state, tabs]);
+  const content = useRef<HTMLIonContentElement>(null);
+  const scrollElement = useIonScrollElement(content);
   log('MyScanHistoryListView build');
   const refresh = (e: CustomEvent<RefresherEventDetail>) => {
     void state.onRefresh().then(() => e.detail.complete());
@@ -81,11 +110,11 @@ function HistoryBody({ model, tabs }: { model: HistoryModel; tabs: TabController
   return (
     <div className="file-list-view" data-testid="history-list-view">
       <div className="file-list-scroll">
-        <IonContent className="file-list-content" scrollY>
+        <IonContent ref={content} className="file-list-content" scrollY>
           <IonRefresher slot="fixed" onIonRefresh={refresh}>
             <IonRefresherContent />
           </IonRefresher>
-          <HistoryContent model={model} />
+          <HistoryContent model={model} scrollElement={scrollElement} />
         </IonContent>
       </div>
     </div>

@@ -2,11 +2,9 @@ import type { ReactNode } from 'react';
 import type { AppNavigator } from '#/app/AppNavigator';
 import { appNavigator } from '#/app/navigatorKey';
 import { useRouteEntry } from '#/app/RouteContext';
-import { useScreenUtil } from '#/ext/useScreenUtil';
 import { eventBus } from '#/modules/common/eventBus';
 import { DeleteFileEvent } from '#/modules/common/events';
 import type { FileItem } from '#/modules/files/entity/FileItem';
-import { gaps } from '#/style/gaps';
 import { styles } from '#/style/styles';
 import { FileTypeUtil } from '#/utils/FileTypeUtil';
 import { OstrumUtil } from '#/utils/OstrumUtil';
@@ -14,11 +12,16 @@ import { setHeight, setWidth } from '#/utils/ScreenUtil';
 import { showDeleteFileDialog } from '#/widgets/dialog/dialogs';
 import { IconFont } from '#/widgets/iconfont/IconFont';
 import { showToast } from '#/widgets/toast/toastLayer';
+import { RowDivider } from '#/widgets/RowDivider';
 import { NetworkImage } from './NetworkImage';
 import { formatCreatedDate } from './timeLabels';
 import './fileWidgets.css';
 
 export const DEFAULT_IMAGE = 'assets/images/common_default_img.png';
+/** The height of a file row, in logical px; the lists lay their rows out by it. */
+export const FILE_ROW_HEIGHT = 64;
+/** The row's divider starts under the name: 14 + the 40 wide image + 14. */
+export const ROW_DIVIDER_INDENT = 68;
 export const THUMBNAIL_QUERY = '?x-oss-process=image/resize,h_160,w_160';
 
 /** The 40 x 40 leading image of both file rows: a thumbnail for pictures, else the type icon. */
@@ -72,7 +75,6 @@ export interface FileListItemWidgetProps {
 
 /** One file or folder of the user's cloud, with its action sheet. */
 export function FileListItemWidget({ item, showMore, dimFiles, onItemTap }: FileListItemWidgetProps) {
-  useScreenUtil();
   const onTap = () => {
     OstrumUtil.MOBILE_MY_FILE_OPEN_FILE();
     if (onItemTap) {
@@ -114,7 +116,7 @@ export function FileListItemWidget({ item, showMore, dimFiles, onItemTap }: File
           </button>
         )}
       </div>
-      <div className="file-row-line">{gaps.line}</div>
+      <RowDivider left={ROW_DIVIDER_INDENT} />
     </div>
   );
 }

@@ -1,11 +1,16 @@
 import { appNavigator } from '#/app/navigatorKey';
-import { useScreenUtil } from '#/ext/useScreenUtil';
 import type { FileItem } from '#/modules/files/entity/FileItem';
-import { gaps } from '#/style/gaps';
 import { styles } from '#/style/styles';
 import { OstrumUtil } from '#/utils/OstrumUtil';
 import { setHeight } from '#/utils/ScreenUtil';
-import { buildHeaderImageWidget, FileNameLine, openItem } from './FileListItemWidget';
+import { RowDivider } from '#/widgets/RowDivider';
+import {
+  buildHeaderImageWidget,
+  FILE_ROW_HEIGHT,
+  FileNameLine,
+  openItem,
+  ROW_DIVIDER_INDENT,
+} from './FileListItemWidget';
 import { scanTimeLabel } from './timeLabels';
 import './fileWidgets.css';
 
@@ -18,6 +23,14 @@ export interface FileScanHistoryItemViewProps {
   now?: Date;
 }
 
+/** The band header's height, in logical px. */
+export const historyBandHeight = () => setHeight(56);
+
+/** The height of a recent-view row, with its band header when it has one. */
+export function historyRowHeight(hasBand: boolean): number {
+  return (hasBand ? historyBandHeight() : 0) + FILE_ROW_HEIGHT;
+}
+
 /** One recently viewed file, with the band header that may stand above it. */
 export function FileScanHistoryItemView({
   item,
@@ -26,7 +39,6 @@ export function FileScanHistoryItemView({
   showEarlier,
   now,
 }: FileScanHistoryItemViewProps) {
-  useScreenUtil();
   const band = showToday ? '今天' : showWeek ? '一周内' : showEarlier ? '更早' : null;
   return (
     <div data-testid="history-row">
@@ -34,7 +46,7 @@ export function FileScanHistoryItemView({
         <div
           className="history-band"
           data-testid="history-band"
-          style={{ height: setHeight(56), ...styles.tinyGray }}
+          style={{ height: historyBandHeight(), ...styles.tinyGray }}
         >
           {band}
         </div>
@@ -57,7 +69,7 @@ export function FileScanHistoryItemView({
             </div>
           </div>
         </div>
-        <div className="file-row-line">{gaps.line}</div>
+        <RowDivider left={ROW_DIVIDER_INDENT} />
       </div>
     </div>
   );

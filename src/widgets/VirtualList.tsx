@@ -1,0 +1,114 @@
+import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useState, type ReactNode, type RefObject } from 'react';
+import { useScreenUtil } from '#/ext/useScreenUtil';
+import './virtualList.css';
+
+/** Rows drawn beyond each edge of the screen, so a fling shows no blank band. */
+export const OVERSCAN_ROWS = 6;
+
+/** The screen, for a list whose scroll element has no size yet (not laid out). */
+const screenRect = (): Rect => ({ width: window.innerWidth, height: window.innerHeight });
+
+/** The scroll element's size; while it has none, the screen's, so the first rows still show. */
+function observeRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: Rect) => void) {
+  return observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : screenRect()));
+}
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  /** The element that scrolls the list; until it is known the list draws its first screen. */
+  scrollElement: HTMLElement | null;
+  /**
+   * The exact height of a row in logical px. Read again when the items or the
+   * screen change, so heights in design units follow the screen.
+   */
+  rowHeight: (item: T, index: number) => number;
+  /** The row's key: a row whose key stays keeps its element. */
+  rowKey: (item: T, index: number) => string;
+  /** One row; `screen` changes whenever the screen or the design size does. */
+  renderRow: (item: T, index: number, screen: number) => ReactNode;
+  testId?: string;
+}
+
+/**
+ * A long list that draws only the rows on the screen and a few beyond it. The
+ * rows keep their own heights (given, not measured), the list listens to the
+ * screen size once for all of them, and each row element carries `data-row`
+ * with its index.
+ */
+export function VirtualList<T>({
+  items,
+  scrollElement,
+  rowHeight,
+  rowKey,
+  renderRow,
+  testId,
+}: VirtualListProps<T>) {
+  const screen = useScreenUtil();
+  // New identities whenever the items or the screen change: the list then
+  // lays its rows out again with the heights read now.
+  const estimateSize = useCallback(
+    (i: number) => rowHeight(items[i]!, i),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `screen` changes what the heights read
+    [items, rowHeight, screen],
+  );
+  const getItemKey = useCallback(
+    (i: number) => rowKey(items[i]!, i),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- as above
+    [items, rowKey, screen],
+  );
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollElement,
+    estimateSize,
+    getItemKey,
+    overscan: OVERSCAN_ROWS,
+    observeElementRect: observeRect,
+    // Before the scroll element is known, a screenful of rows.
+    initialRect: screenRect(),
+  });
+  return (
+    <div className="virtual-list" data-testid={testId} style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key as string}
+          className="virtual-list-row"
+          data-row={row.index}
+          style={{ height: row.size, transform: `translateY(${row.start}px)` }}
+        >
+          {renderRow(items[row.index]!, row.index, screen)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** What the list needs of an `IonContent`: its scroll element, which it hands over once it is ready. */
+interface ScrollHost {
+  getScrollElement?: () => Promise<HTMLElement>;
+}
+
+/** The scroll element of an `IonContent`, once it has one. */
+export function useIonScrollElement(content: RefObject<ScrollHost | null>): HTMLElement | null {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    const host = content.current;
+    if (!host) return;
+    // The element may not be upgraded yet: its methods come with its definition.
+    const defined =
+      typeof host.getScrollElement === 'function' || typeof customElements === 'undefined'
+        ? Promise.resolve()
+        : customElements.whenDefined('ion-content');
+    void defined
+      .then(() => host.getScrollElement?.())
+      .then((el) => {
+        if (live && el) setElement(el);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [content]);
+  return element;
+}
