@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PORTS, HOST } from '../devcloud/config';
-import { control, expectStack, recordedRequests, useE2E, type AppSession } from './harness';
+import { ORIGINS, control, expectStack, recordedRequests, useE2E, type AppSession } from './harness';
 import { byPath, openFile, signedIn } from './homeKit';
 
 const MOVE_PATH = '/api/user/userRoot/items/move';
-const FILES = `http://${HOST}:${DEFAULT_PORTS.files}`;
+const FILES = ORIGINS.files;
 
 /** The rows of the page on top (pages below stay in the document). */
 const topPage = (app: AppSession) => app.page.locator('.nav-page:not(.nav-covered)').last();

@@ -1,11 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, type TestContext } from 'vitest';
-import { DEFAULT_PORTS, HOST } from '../devcloud/config';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, type TestContext } from 'vitest';
+import type { Role } from '../devcloud/config';
 import type { RecordedRequest } from '../devcloud/state';
+import type { StandInAddresses } from './standInAddresses';
 
-export const APP_URL = `http://${HOST}:${DEFAULT_PORTS.app}/`;
+const standIn: StandInAddresses = inject('standIn');
+
+/** The app (and the stand-in's relay and controls) as served for this run. */
+export const APP_URL = standIn.appUrl;
+/** The stand-in's role origins for this run (its ports are the system's pick); the page is handed them. */
+export const ORIGINS: Readonly<Record<Role, string>> = standIn.origins;
 const CONTROL = `${APP_URL}__control/`;
 
 /** Debian's Chromium, or the one named in CHROMIUM_PATH; never a downloaded browser. */
@@ -75,6 +81,42 @@ export interface AppSession {
 
 const sessions: AppSession[] = [];
 
+/**
+ * The page's connectivity is the test's alone: online until the test calls
+ * `context.setOffline(true)`, online again at `setOffline(false)`, whatever
+ * the machine's own network (a machine or namespace with loopback only reads
+ * as offline in Chromium, and the sign-in would stop at its network check).
+ * The browser's own online and offline reports are dropped; setOffline still
+ * makes the requests fail while offline.
+ */
+async function followOnlyTestNetwork(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    let online = true;
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => online });
+    for (const type of ['online', 'offline']) {
+      window.addEventListener(type, (e) => e.isTrusted && e.stopImmediatePropagation(), true);
+    }
+    (window as unknown as { __harnessSetOnline: (next: boolean) => void }).__harnessSetOnline = (next) => {
+      if (next === online) return;
+      online = next;
+      window.dispatchEvent(new Event(next ? 'online' : 'offline'));
+    };
+  });
+  const emulate = context.setOffline.bind(context);
+  context.setOffline = async (offline: boolean) => {
+    await emulate(offline);
+    for (const page of context.pages()) {
+      await page
+        .evaluate(
+          (next) =>
+            (window as unknown as { __harnessSetOnline?: (n: boolean) => void }).__harnessSetOnline?.(next),
+          !offline,
+        )
+        .catch(() => undefined);
+    }
+  };
+}
+
 /** Opens the app at a phone viewport in a fresh profile. */
 export async function openApp(options: AppOptions = {}): Promise<AppSession> {
   const b = await getBrowser();
@@ -86,14 +128,21 @@ export async function openApp(options: AppOptions = {}): Promise<AppSession> {
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  await followOnlyTestNetwork(context);
   const page = await context.newPage();
-  await page.addInitScript((settings) => {
-    (window as unknown as { __APP_TEST_CONFIG__: unknown }).__APP_TEST_CONFIG__ = { animated: false };
-    for (const [k, v] of Object.entries(settings)) {
-      // The settings store keeps each value as JSON in Capacitor's web preferences.
-      localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v));
-    }
-  }, options.settings ?? {});
+  await page.addInitScript(
+    ({ settings, origins }) => {
+      (window as unknown as { __APP_TEST_CONFIG__: unknown }).__APP_TEST_CONFIG__ = {
+        animated: false,
+        origins,
+      };
+      for (const [k, v] of Object.entries(settings)) {
+        // The settings store keeps each value as JSON in Capacitor's web preferences.
+        localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v));
+      }
+    },
+    { settings: options.settings ?? {}, origins: ORIGINS },
+  );
   if (options.clock) await page.clock.install();
   await page.goto(APP_URL);
   const session: AppSession = {

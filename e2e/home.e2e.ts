@@ -102,8 +102,8 @@ describe('home page', () => {
     );
     await expect.poll(() => count('/torvi/api/user/info')).toBe(info0 + 1);
     expect(await count('/api/user/userRoot')).toBe(root0);
+    // The harness delivers the offline report before setOffline returns.
     await app.context.setOffline(true);
-    await app.page.waitForTimeout(200);
     await app.context.setOffline(false);
     await expect.poll(() => count('/api/user/userRoot'), { timeout: 10_000 }).toBeGreaterThan(root0);
     await expect.poll(() => count('/torvi/api/user/info')).toBe(info0 + 2);
@@ -125,7 +125,10 @@ describe('home page', () => {
     await expect
       .poll(() => page.getByTestId('upload-banner').textContent(), { timeout: 10_000 })
       .toContain('正在上传...(1)');
-    await app.page.waitForTimeout(800);
+    // Running for real: some of it is through before the network goes.
+    await expect
+      .poll(() => logs.some((l) => /^upload progress: .+, [1-9]\d*, /.test(l)), { timeout: 10_000 })
+      .toBe(true);
     const roots = (await byPath('/api/user/userRoot')).length;
 
     await app.context.setOffline(true);

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PORTS, HOST } from '../devcloud/config';
-import { control, expectStack, useE2E, type AppSession } from './harness';
+import { ORIGINS, control, expectStack, useE2E, type AppSession } from './harness';
 import { byPath, signedIn } from './homeKit';
 
 const SHARES = '/api/user/userRoot/files/shares';
 const PUB_SHARES = '/api/pub/files/shares';
-const WEB = `http://${HOST}:${DEFAULT_PORTS.web}`;
+const WEB = ORIGINS.web;
 
 const surface = <T>(app: AppSession, name: string) =>
   app.page.evaluate(
@@ -95,10 +94,9 @@ describe('document password page', () => {
     await confirm.click();
     await expect.poll(() => page.getByTestId('document-password-error').textContent()).toBe('密码错误');
     await app.screenshot('document-auth-refused');
-    // Pressed again with the same text: nothing is sent.
+    // Pressed again with the same text: nothing is sent (the list below, up
+    // to the request the right password surely sends, shows it).
     await confirm.click();
-    await page.waitForTimeout(300);
-    expect((await byPath(PUB_SHARES)).length).toBe(2);
 
     await field.fill('密码1');
     expect(await page.getByTestId('document-password-error').count()).toBe(0);

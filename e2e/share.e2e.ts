@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PORTS, HOST } from '../devcloud/config';
-import { control, expectStack, useE2E, type AppSession } from './harness';
+import { ORIGINS, control, expectStack, useE2E, type AppSession } from './harness';
 import { byPath, openFile, signedIn } from './homeKit';
 
 const SHARES = '/api/user/userRoot/files/shares';
 const SHORT_URL = '/api/user/userRoot/files/shortUrl';
-const WEB = `http://${HOST}:${DEFAULT_PORTS.web}`;
+const WEB = ORIGINS.web;
 
 interface WechatLog {
   shares: Array<{ scene: number; title: string; thumbData: string; path: string; userName: string }>;

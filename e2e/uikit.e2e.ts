@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { control, expectStack, openApp, useE2E, type AppSession } from './harness';
+import { ORIGINS, control, expectStack, openApp, useE2E, type AppSession } from './harness';
 
 type Hooks = {
   showLoadingToast(handleTouch?: boolean): void;
@@ -89,7 +89,7 @@ describe('UI kit in the browser', () => {
       .poll(() => hooks<{ downloads: unknown[] }>(app, 'installer').then((i) => i.downloads))
       .toEqual([
         {
-          url: 'http://127.0.0.1:7806/download/app-release.apk',
+          url: `${ORIGINS.files}/download/app-release.apk`,
           headers: null,
           apkName: 'app-release.apk',
           notificationVisibility: 0,

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PORTS, HOST } from '../devcloud/config';
-import { control, expectStack, useE2E, type AppSession } from './harness';
+import { ORIGINS, control, expectStack, useE2E, type AppSession } from './harness';
 import { byPath, openFile, signedIn, stored } from './homeKit';
 
-const FILES = `http://${HOST}:${DEFAULT_PORTS.files}`;
+const FILES = ORIGINS.files;
 const fileUrl = (id: string, name: string) => `${FILES}/f/${id}/${encodeURIComponent(name)}`;
 const pageUrl = (id: string, n: number) => `${FILES}/pages/${id}/${n}.png`;
 
@@ -94,7 +93,7 @@ describe('file viewer', () => {
   });
 
   it('a vkr document shows its pages and footer; a long press saves the full-size page, an error page saves nothing', async () => {
-    const { app } = await signedIn();
+    const { app, logs } = await signedIn();
     await openFile(app, VKR);
     await expect.poll(() => app.page.locator('.page-image img').count()).toBe(3);
     expect(await testId(app, 'page-image-list').textContent()).toContain('- 长按图片可保存至手机 -');
@@ -123,7 +122,8 @@ describe('file viewer', () => {
     await longPress(app, '.page-image >> nth=0');
     await app.page.getByText('保存图片').click();
     await app.tick(500);
-    await app.page.waitForTimeout(300);
+    // The failed save ends with its log line; nothing is shown or saved after it.
+    await expect.poll(() => logs.some((l) => l.includes('保存图片失败: 不是图片'))).toBe(true);
     expect(await app.page.getByText('保存成功').count()).toBe(0);
     expect(await gallerySaved(app)).toHaveLength(1);
   });
@@ -140,8 +140,13 @@ describe('file viewer', () => {
     await expect.poll(() => visible(app, 'viewer-toolbar'), { timeout: 10_000 }).toBe(true);
     expect(await testId(app, 'viewer-loading').count()).toBe(0);
     await app.screenshot('viewer-pdf');
-    // later redraws keep the frame and its page
-    await app.page.waitForTimeout(500);
+    // Later redraws keep the frame and its page: a new frame or address would
+    // come with the redraw itself, so the check follows the app's own timers.
+    const preview = testId(app, 'web-preview');
+    await preview.evaluate((el) => ((el as HTMLElement & { probe?: number }).probe = 1));
+    await app.tick(2000);
+    expect(await preview.evaluate((el) => (el as HTMLElement & { probe?: number }).probe)).toBe(1);
+    expect(await preview.getAttribute('src')).toBe(src);
     expect(await control('previewLoads')).toEqual({ office: 1 });
     const frame = app.page.frameLocator('[data-testid="web-preview"]');
     expect(await frame.locator('body').getAttribute('data-load')).toBe('1');

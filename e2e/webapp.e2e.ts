@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PORTS, HOST } from '../devcloud/config';
-import { control, expectStack, useE2E, type AppSession } from './harness';
+import { ORIGINS, control, expectStack, useE2E, type AppSession } from './harness';
 import { byPath, signedIn, stored } from './homeKit';
 
 type App = { __app: { pushRoute(name: string, args?: unknown): void; scanQr(t: string): boolean } };
@@ -87,7 +86,7 @@ describe('packaged web app page', () => {
   });
 
   it('a same-origin page outside the packaged folder gets no bridge: its messages are refused', async () => {
-    const { app } = await openWebApp();
+    const { app, logs } = await openWebApp();
     // The frame leaves the packaged web app for a blank page of the same origin.
     await webApp(app)
       .locator('body')
@@ -97,19 +96,31 @@ describe('packaged web app page', () => {
     await expect
       .poll(() => app.page.evaluate(() => document.querySelector('iframe')?.contentWindow?.location.href))
       .toBe('about:blank');
-    await app.page.evaluate(() => {
-      const win = document.querySelector('iframe')!.contentWindow as Window & { eval(s: string): unknown };
-      win.eval(
-        "parent.postMessage({ channel: 'VelkorPreview', message: JSON.stringify({ name: 'scan', data: {} }) }, '*')",
-      );
-    });
-    await app.page.waitForTimeout(300);
-    expect(await app.stack()).toEqual(['/filesIndex', '/webview']);
+    const postScan = (cookies: Record<string, string>) =>
+      app.page.evaluate((data) => {
+        const win = document.querySelector('iframe')!.contentWindow as Window & { eval(s: string): unknown };
+        win.eval(
+          `parent.postMessage({ channel: 'VelkorPreview', message: JSON.stringify({ name: 'scan', data: ${JSON.stringify(data)} }) }, '*')`,
+        );
+      }, cookies);
+    await postScan({});
+    // The barrier: back on the packaged page, a scan with one cookie takes the
+    // same steps after it and opens the scanner; the refused one, had it got
+    // through, would have logged its scan and opened the scanner first.
+    await app.page.evaluate(() => document.querySelector('iframe')!.contentWindow!.history.back());
+    await expect
+      .poll(() => app.page.evaluate(() => document.querySelector('iframe')?.contentWindow?.location.pathname))
+      .toBe('/webres/index.html');
+    await expect.poll(() => webApp(app).locator('#signed').textContent()).toBe('登录凭证: 已收到');
+    await postScan({ barrier: '1' });
+    await expect.poll(() => logs.some((l) => l.includes('webview: scan with 1 cookie(s)'))).toBe(true);
+    await expectStack(app, ['/filesIndex', '/webview', '/qRCodeScan']);
+    expect(logs.filter((l) => l.includes('webview: scan with'))).toHaveLength(1);
   });
 
   it('a link to the outside video site is refused; the packaged page stays', async () => {
     const { app } = await openWebApp();
-    const video = `http://${HOST}:${DEFAULT_PORTS.files}/video-site/watch?v=1`;
+    const video = `${ORIGINS.files}/video-site/watch?v=1`;
     await webApp(app)
       .locator('body')
       .evaluate((body, href) => {
@@ -119,8 +130,12 @@ describe('packaged web app page', () => {
         a.textContent = 'video';
         body.appendChild(a);
       }, video);
-    await webApp(app).locator('#video').click();
-    await app.page.waitForTimeout(300);
+    // The app refuses in the click's own dispatch: the click comes back cancelled.
+    expect(
+      await webApp(app)
+        .locator('#video')
+        .evaluate((a) => a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))),
+    ).toBe(false);
     const path = await app.page.evaluate(
       () => document.querySelector('iframe')?.contentWindow?.location.pathname,
     );

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevcloud, type Devcloud } from '../server';
 import { FREE_PORTS } from '../config';
 import { cloudOf, DEMO, startSession, TOKEN_COOKIE, usedBytes } from '../cloud';
-import { uploadState } from './upload';
+import { uploadPacing, uploadState } from './upload';
 
 let cloud: Devcloud;
 
@@ -10,6 +10,10 @@ beforeAll(async () => {
   cloud = await startDevcloud({ ports: FREE_PORTS, testControls: true, quiet: true });
 });
 afterAll(() => cloud.close());
+const livePause = uploadPacing.pause;
+afterEach(() => {
+  uploadPacing.pause = livePause;
+});
 let session = '';
 beforeEach(() => {
   cloud.state.reset();
@@ -194,16 +198,53 @@ describe('upload endpoint through the upload relay', () => {
     expect(cloud.state.requests).toEqual([]);
   });
 
-  it('reads at the set rate, and counts an upload whose sender goes away', async () => {
+  it('reads at the set rate: its pauses add up to the body over the rate, piece by piece', async () => {
+    const paused: number[] = [];
+    uploadPacing.pause = async (ms) => void paused.push(ms);
+    uploadState(cloud).readRate = 1_000_000;
+    const res = await relay(form(600_000), { Accept: accept, Cookie: session });
+    expect(res.status).toBe(200);
+    expect(paused.length).toBeGreaterThan(1);
+    // 600 000 bytes of file and well under 2 000 of the form's own, at 1 MB/s
+    const total = paused.reduce((a, b) => a + b, 0);
+    expect(total).toBeGreaterThan(600);
+    expect(total).toBeLessThan(602);
+  });
+
+  it('counts an upload whose sender goes away while it is read', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    let pausing!: () => void;
+    const firstPause = new Promise<void>((ok) => (pausing = ok));
+    uploadPacing.pause = () => {
+      pausing();
+      return held;
+    };
     uploadState(cloud).readRate = 1_000_000;
     const abort = new AbortController();
-    const started = Date.now();
     const pending = relay(form(6_000_000), { Accept: accept, Cookie: session }, target(), abort.signal);
-    setTimeout(() => abort.abort(), 500);
+    await firstPause; // a first piece is read; the rest waits
+    abort.abort();
     await expect(pending).rejects.toThrow();
-    // What the kernel had buffered is read first, so the abort shows a little later.
-    await expect.poll(() => uploadState(cloud).aborted, { timeout: 8000 }).toBe(1);
-    expect(Date.now() - started).toBeLessThan(8000);
+    // What the kernel had buffered is read first, so the end shows a little later.
+    uploadPacing.pause = async () => undefined;
+    release();
+    await expect.poll(() => uploadState(cloud).aborted).toBe(1);
     expect(uploadState(cloud).received).toEqual([]);
+  });
+
+  it('a held answer: the file is stored at once and its answer waits', async () => {
+    uploadState(cloud).answerHoldMs = 60_000;
+    const abort = new AbortController();
+    let answered = false;
+    const pending = relay(form(2000), { Accept: accept, Cookie: session }, target(), abort.signal);
+    void pending.then(() => (answered = true)).catch(() => undefined);
+    await expect.poll(() => uploadState(cloud).received.length, { timeout: 5000 }).toBe(1);
+    expect(answered).toBe(false);
+    // The app gives up on it: the stored file stays.
+    abort.abort();
+    await expect(pending).rejects.toThrow();
+    expect(uploadState(cloud).received.map((r) => r.size)).toEqual([2000]);
+    expect(uploadState(cloud).relayed).toBe(1);
   });
 });

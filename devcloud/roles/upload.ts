@@ -21,6 +21,10 @@ export interface UploadedFile {
 export interface UploadState {
   /** Bytes per second the stand-in reads an upload at; null for full speed. */
   readRate: number | null;
+  /** How long the relay holds the document service's answer to an upload; null to pass it on at once. */
+  answerHoldMs: number | null;
+  /** Uploads the relay began to pass on. */
+  relayed: number;
   /** Uploads whose sender went away before the body was through. */
   aborted: number;
   received: UploadedFile[];
@@ -34,6 +38,11 @@ export interface UploadHooks {
   store(user: string, file: UploadedFile, ctx: DevcloudContext): boolean;
 }
 
+/** How the upload relay waits between reads at the set rate (tests pace it themselves). */
+export const uploadPacing = {
+  pause: (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms)),
+};
+
 /** Set by the document service when it is installed. */
 export const uploadHooks: UploadHooks = {
   sessionUser: () => null,
@@ -42,7 +51,7 @@ export const uploadHooks: UploadHooks = {
 
 export function uploadState(ctx: Pick<DevcloudContext, 'state'>): UploadState {
   const data = ctx.state.data as { upload?: UploadState };
-  return (data.upload ??= { readRate: null, aborted: 0, received: [] });
+  return (data.upload ??= { readRate: null, answerHoldMs: null, relayed: 0, aborted: 0, received: [] });
 }
 
 function handleUpload(ctx: DevcloudContext) {
@@ -95,6 +104,12 @@ export function installUploadControls(r: Router, ctx: DevcloudContext): void {
     uploadState(ctx).readRate = bytesPerSecond && bytesPerSecond > 0 ? bytesPerSecond : null;
     return json({ ok: true });
   });
+  // {ms}: the file is stored at once, its answer reaches the app that much later (null: at once).
+  r.on('POST', '/__control/upload/hold', (req) => {
+    const { ms } = JSON.parse(req.body.toString('utf8') || '{}') as { ms?: number | null };
+    uploadState(ctx).answerHoldMs = ms && ms > 0 ? ms : null;
+    return json({ ok: true });
+  });
   r.on('GET', '/__control/upload/state', () => json(uploadState(ctx)));
   r.on('POST', '/__control/upload/state', () => json(uploadState(ctx)));
 }
@@ -106,7 +121,8 @@ const RELAYED_HEADERS = new Set(['accept', 'cookie']);
  * on to the document service's upload endpoint at the stand-in's read rate,
  * so the browser's progress follows what the stand-in has read. It forwards
  * to that one address only, with the Accept and Cookie headers it was given
- * in "x-relay-headers".
+ * in "x-relay-headers". A test can hold the answer back, so that a stored
+ * file's answer is still on its way when the app gives up on it.
  */
 export async function handleUploadRelay(
   raw: IncomingMessage,
@@ -145,13 +161,23 @@ export async function handleUploadRelay(
   if (raw.headers['content-length']) headers['content-length'] = raw.headers['content-length'];
 
   const state = uploadState(ctx);
+  state.relayed++;
   let done = false;
   const upstream = httpRequest(url, { method: 'POST', headers }, (up) => {
     done = true;
-    res.statusCode = up.statusCode ?? 502;
-    const type = up.headers['content-type'];
-    if (type) res.setHeader('content-type', type);
-    up.pipe(res);
+    const answer = () => {
+      // The sender may have gone while the answer was held: the file is stored all the same.
+      if (res.destroyed) {
+        up.resume();
+        return;
+      }
+      res.statusCode = up.statusCode ?? 502;
+      const type = up.headers['content-type'];
+      if (type) res.setHeader('content-type', type);
+      up.pipe(res);
+    };
+    if (state.answerHoldMs) setTimeout(answer, state.answerHoldMs).unref();
+    else answer();
   });
   upstream.on('error', () => {
     if (!res.headersSent) send(res, json({ message: 'upstream failed' }, 502));
@@ -170,7 +196,7 @@ export async function handleUploadRelay(
     for await (const chunk of raw as AsyncIterable<Buffer>) {
       if (!upstream.write(chunk)) await new Promise((r) => upstream.once('drain', r));
       const rate = state.readRate;
-      if (rate) await new Promise((r) => setTimeout(r, (chunk.length / rate) * 1000));
+      if (rate) await uploadPacing.pause((chunk.length / rate) * 1000);
     }
     upstream.end();
   } catch {

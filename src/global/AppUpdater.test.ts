@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevcloud, type Devcloud } from '../../devcloud/server';
+import { FREE_PORTS } from '../../devcloud/config';
 import { updateState, type UpdateMode } from '../../devcloud/roles/update';
 import { setServiceOriginsForTests } from '#/net/Api';
 import { getCookieJar, parseSetCookie } from '#/net/cookieJar';
@@ -20,11 +21,10 @@ vi.mock('#/widgets/dialog/dialogs', () => ({
 }));
 
 let cloud: Devcloud;
-const ports = { app: 8550, account: 8551, web: 8552, document: 8553, push: 8554, update: 8555, files: 8556 };
 let net: ReturnType<typeof freshNet>;
 
 beforeAll(async () => {
-  cloud = await startDevcloud({ ports, testControls: true, quiet: true });
+  cloud = await startDevcloud({ ports: FREE_PORTS, testControls: true, quiet: true });
   setServiceOriginsForTests(cloud.origins);
 });
 afterAll(() => cloud.close());
@@ -93,13 +93,12 @@ describe('the install step', () => {
     setAppInstaller(installer);
     await check('forced', patch);
     shown[0]!.confirm();
-    await vi.waitFor(() => expect(net.lines.length).toBeGreaterThan(0));
-    await new Promise((ok) => setTimeout(ok, 20));
   }
 
   it('hands the installer the download options and installs a package that checks out', async () => {
     const installer = new RecordingInstaller(MD5, false);
     await accept({ fileMd5: MD5.toUpperCase() }, installer);
+    await vi.waitFor(() => expect(installer.installs).toHaveLength(1));
     expect(installer.permissionRequests).toBe(1); // asked, refused, and the download goes on
     expect(installer.downloads).toEqual([
       {
@@ -120,9 +119,10 @@ describe('the install step', () => {
   ])('%s installs nothing and logs it', async (_name, patch, got, downloads, line) => {
     const installer = new RecordingInstaller(got);
     await accept(patch, installer);
+    // The line is the install step's last word: nothing is installed after it.
+    await vi.waitFor(() => expect(net.lines).toContain(line));
     expect(installer.downloads).toHaveLength(downloads);
     expect(installer.installs).toEqual([]);
-    expect(net.lines).toContain(line);
   });
 });
 

@@ -44,8 +44,14 @@ describe('ProviderWidget and ConsumerX', () => {
     });
     expect(view.getByTestId('state').textContent).toBe('2');
     expect(view.getByTestId('count').textContent).toBe('5');
-    view.unmount();
-    await new Promise((r) => setTimeout(r, 5));
+    // The dispose waits a timer turn (a development remount cancels it): run every pending timer.
+    vi.useFakeTimers();
+    try {
+      view.unmount();
+      vi.runAllTimers();
+    } finally {
+      vi.useRealTimers();
+    }
     expect(disposed).toHaveBeenCalledTimes(1);
     expect(ready).toHaveBeenCalledTimes(1);
     // A late reply after the page went must not throw.

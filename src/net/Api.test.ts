@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { checkReleaseOrigins, type ServiceOrigins } from './Api';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { checkReleaseOrigins, handedOrigins, type ServiceOrigins } from './Api';
 
 const secure: ServiceOrigins = {
   account: 'https://a.example',
@@ -22,5 +22,47 @@ describe('service addresses', () => {
     const check = () => checkReleaseOrigins({ ...secure, ...change }, release);
     if (throws) expect(check).toThrow(/non-https/);
     else expect(check).not.toThrow();
+  });
+});
+
+describe('origins handed to a test build at run time', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  it('takes each well-formed http(s) origin, without path or trailing slash, and nothing else', () => {
+    expect(
+      handedOrigins({
+        origins: {
+          account: 'http://127.0.0.1:41001/',
+          web: 'http://127.0.0.1:41002/some/path',
+          document: 'not an address',
+          push: 'javascript:alert(1)',
+          update: 41005,
+          files: 'https://127.0.0.1:41006',
+          other: 'http://127.0.0.1:41007',
+        },
+      }),
+    ).toEqual({
+      account: 'http://127.0.0.1:41001',
+      web: 'http://127.0.0.1:41002',
+      files: 'https://127.0.0.1:41006',
+    });
+    expect(handedOrigins(undefined)).toEqual({});
+    expect(handedOrigins({ origins: 'http://127.0.0.1:1' })).toEqual({});
+  });
+
+  it('the app reads them before it starts; the roles not handed keep the stand-in defaults', async () => {
+    vi.stubGlobal('__APP_TEST_CONFIG__', {
+      origins: { account: 'http://127.0.0.1:41001', files: 'http://127.0.0.1:41006' },
+    });
+    vi.resetModules();
+    const { Api, isCookieOrigin } = await import('./Api');
+    expect(Api.account).toBe('http://127.0.0.1:41001');
+    expect(Api.files).toBe('http://127.0.0.1:41006');
+    expect(Api.webFront).toBe('http://127.0.0.1:7802');
+    expect(isCookieOrigin('http://127.0.0.1:41001/bff/login')).toBe(true);
+    expect(isCookieOrigin('http://127.0.0.1:7801/bff/login')).toBe(false);
   });
 });

@@ -3,7 +3,7 @@
  *
  * Development and test builds point at the local stand-in cloud on loopback
  * (see devcloud/); each address can be replaced through a VITE_ variable of
- * the build. A release build refuses a service address that is not https
+ * the build, or at run time by the browser tests (`handedOrigins`). A release build refuses a service address that is not https
  * (the update-and-analytics host is plain HTTP by the service's own choice).
  */
 export type ServiceRole = 'account' | 'web' | 'document' | 'push' | 'update' | 'files';
@@ -33,10 +33,40 @@ const standIn: boolean = typeof __TEST_MODE__ !== 'undefined' && __TEST_MODE__;
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
+const ROLES: ServiceRole[] = ['account', 'web', 'document', 'push', 'update', 'files'];
+
+/**
+ * The origins a test hands the page before the app starts
+ * (`window.__APP_TEST_CONFIG__.origins`): the browser tests run the stand-in
+ * on ports the system picks. Only well-formed http(s) origins count.
+ */
+export function handedOrigins(config: unknown): Partial<ServiceOrigins> {
+  const given = (config as { origins?: unknown } | null | undefined)?.origins;
+  const out: Partial<ServiceOrigins> = {};
+  if (!given || typeof given !== 'object') return out;
+  for (const role of ROLES) {
+    const value = (given as Record<string, unknown>)[role];
+    if (typeof value !== 'string') continue;
+    try {
+      const url = new URL(value);
+      if (url.protocol === 'http:' || url.protocol === 'https:') out[role] = url.origin;
+    } catch {
+      // a malformed address is no address
+    }
+  }
+  return out;
+}
+
+/** A release build never reads them. */
+const handed: Partial<ServiceOrigins> = standIn
+  ? handedOrigins((globalThis as { __APP_TEST_CONFIG__?: unknown }).__APP_TEST_CONFIG__)
+  : {};
+
 function pick(role: ServiceRole, envName: string): string {
   const fromEnv = env[envName];
   const value =
-    fromEnv && fromEnv.length > 0 ? fromEnv : (standIn ? STAND_IN_ORIGINS : RELEASE_ORIGINS)[role];
+    handed[role] ??
+    (fromEnv && fromEnv.length > 0 ? fromEnv : (standIn ? STAND_IN_ORIGINS : RELEASE_ORIGINS)[role]);
   return value.replace(/\/+$/, '');
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevcloud, type Devcloud } from '../../devcloud/server';
+import { FREE_PORTS } from '../../devcloud/config';
 import { DEMO, sha256Hex } from '../../devcloud/cloud';
 import { Prefs, SPUtil } from '#/utils/SPUtil';
 import { MemoryKeyValueStore } from '#/platform/keyValueStore';
@@ -12,14 +13,13 @@ import { Api, setServiceOriginsForTests } from './Api';
 import { ApiInterceptor } from './ApiInterceptor';
 import { getCookieJar } from './cookieJar';
 import { Repository, base64Utf8, bearerHeader, endpointHeaders, parseCsrfData } from './Repository';
-import { freshNet, settle } from './testing/netTestKit';
+import { freshNet, refusedOrigin, settle } from './testing/netTestKit';
 
-const PORTS = { app: 7960, account: 7961, web: 7962, document: 7963, push: 7964, update: 7965, files: 7966 };
 let cloud: Devcloud;
 let kit: ReturnType<typeof freshNet>;
 
 beforeAll(async () => {
-  cloud = await startDevcloud({ ports: PORTS, testControls: true, quiet: true });
+  cloud = await startDevcloud({ ports: FREE_PORTS, testControls: true, quiet: true });
   setServiceOriginsForTests(cloud.origins);
 });
 afterAll(async () => {
@@ -346,7 +346,7 @@ describe('transport failures', () => {
     try {
       cloud.state.forced.set('/api/user/userRoot/browseRecords', { kind: 'hang' });
       await expect(Repository.scanHistoryList()).rejects.toThrow(/timeout/);
-      await expect(kit.http.getUrl('http://127.0.0.1:7969/x')).rejects.toThrow(/ECONNREFUSED/);
+      await expect(kit.http.getUrl((await refusedOrigin()) + '/x')).rejects.toThrow(/ECONNREFUSED/);
       await settle();
       expect(kit.events.networkError).toHaveLength(2);
       expect(kit.events.networkError.join(' ')).not.toContain('127.0.0.1');
@@ -377,7 +377,7 @@ describe('through the relay', () => {
   });
 
   it('refuses other hosts and reports a dead role as a transport error', async () => {
-    await expect(kit.http.getUrl('http://127.0.0.1:7969/x')).rejects.toThrow(/refuses/);
+    await expect(kit.http.getUrl((await refusedOrigin()) + '/x')).rejects.toThrow(/refuses/);
     cloud.state.forced.set('/api/user/userRoot', { kind: 'reset' });
     await expect(Repository.listFileRoot('/api/user/userRoot')).rejects.toThrow();
     await settle();

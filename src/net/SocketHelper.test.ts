@@ -1,5 +1,7 @@
+import io, { type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevcloud, type Devcloud } from '../../devcloud/server';
+import { FREE_PORTS } from '../../devcloud/config';
 import { cloudEvents, cloudOf, DEMO, startSession } from '../../devcloud/cloud';
 import { pushState } from '../../devcloud/roles/push';
 import { setLogSink } from '#/global/logger';
@@ -8,17 +10,17 @@ import { VelkorLoginStateChange } from '#/modules/common/events';
 import { MemoryKeyValueStore } from '#/platform/keyValueStore';
 import { Prefs, SPUtil } from '#/utils/SPUtil';
 import { setServiceOriginsForTests } from './Api';
-import { SocketHelper } from './SocketHelper';
+import { LOGIN_LIST_EVENT, PUSH_NAMESPACE, SocketHelper } from './SocketHelper';
 
 let cloud: Devcloud;
-const ports = { app: 8570, account: 8571, web: 8572, document: 8573, push: 8574, update: 8575, files: 8576 };
 let fired = 0;
 let sub: { cancel(): void };
 const lines: string[] = [];
-let helper: SocketHelper | null = null;
+const helpers: SocketHelper[] = [];
+const listeners: Socket[] = [];
 
 beforeAll(async () => {
-  cloud = await startDevcloud({ ports, testControls: true, quiet: true });
+  cloud = await startDevcloud({ ports: FREE_PORTS, testControls: true, quiet: true });
   setServiceOriginsForTests(cloud.origins);
 });
 afterAll(() => cloud.close());
@@ -32,25 +34,46 @@ beforeEach(async () => {
   await SPUtil.setUUID('pushDevice1');
 });
 afterEach(() => {
-  helper?.disposeSocket();
-  helper = null;
+  vi.useRealTimers();
+  for (const h of helpers.splice(0)) h.disposeSocket();
+  for (const l of listeners.splice(0)) l.disconnect();
   sub.cancel();
   setLogSink(null);
 });
 
 const push = () => cloudEvents(cloud.state).emit('loginList', DEMO.userId);
-const pause = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+const session = () => startSession(cloudOf(cloud.state), DEMO.userId);
+const loginListChanges = () => lines.filter((l) => l === 'loginList change').length;
 
 async function connect(token: string | null): Promise<SocketHelper> {
   if (token !== null) await SPUtil.setToken(token);
-  helper = new SocketHelper();
+  const helper = new SocketHelper();
+  helpers.push(helper);
   void helper.initSocket();
   return helper;
 }
 
+/**
+ * A connection of the test's own, signed in as the demo account, that counts
+ * the pushes it hears: once it has heard one, the stand-in has sent that push
+ * to every socket of the account.
+ */
+async function accountListener(): Promise<{ heard: () => number }> {
+  let heard = 0;
+  const socket = io(cloud.origins.push + PUSH_NAMESPACE, {
+    forceNew: true,
+    transports: ['websocket'],
+    query: { endpointId: 'listener', accessToken: session() },
+  });
+  listeners.push(socket);
+  socket.on(LOGIN_LIST_EVENT, () => heard++);
+  await new Promise<void>((ok) => socket.on('connect', () => ok()));
+  return { heard: () => heard };
+}
+
 describe('push connection against the stand-in', () => {
   it('hands over device id and token in the handshake and the namespace connect, over WebSocket', async () => {
-    const token = startSession(cloudOf(cloud.state), DEMO.userId);
+    const token = session();
     await connect(token);
     await vi.waitFor(() => expect(pushState(cloud).connected).toBe(1));
     const [hs] = pushState(cloud).handshakes;
@@ -66,20 +89,35 @@ describe('push connection against the stand-in', () => {
   });
 
   it('one push fires exactly one event; after dispose nothing more', async () => {
-    await connect(startSession(cloudOf(cloud.state), DEMO.userId));
+    const token = session();
+    const helper = await connect(token);
     await vi.waitFor(() => expect(pushState(cloud).connected).toBe(1));
     push();
     await vi.waitFor(() => expect(fired).toBe(1));
-    await pause(100);
-    expect(fired).toBe(1);
-    expect(lines).toContain('loginList change');
+    // The next push on the same connection is the barrier: whatever the first
+    // one fired has been delivered before the second is read.
+    push();
+    await vi.waitFor(() => expect(fired).toBeGreaterThanOrEqual(2));
+    expect(fired).toBe(2);
+    expect(loginListChanges()).toBe(2);
 
-    helper!.disposeSocket();
+    // The client's reconnect delay runs on a fake clock, run past its longest
+    // wait (the backoff caps at 5 s): a reconnect would have started by then.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    helper.disposeSocket();
     await vi.waitFor(() => expect(pushState(cloud).disconnects).toBe(1));
     push();
-    await pause(1500); // longer than the first reconnect delay
-    expect(fired).toBe(1);
-    expect(pushState(cloud).connected).toBe(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    vi.useRealTimers();
+
+    // A new connection, made after any reconnect of the old one, hears the next push.
+    await connect(token);
+    await vi.waitFor(() => expect(pushState(cloud).connected).toBeGreaterThanOrEqual(2));
+    push();
+    await vi.waitFor(() => expect(fired).toBeGreaterThanOrEqual(3));
+    expect(fired).toBe(3);
+    expect(pushState(cloud).connected).toBe(2);
+    expect(pushState(cloud).handshakes).toHaveLength(2);
   });
 
   it.each([
@@ -89,18 +127,24 @@ describe('push connection against the stand-in', () => {
     await connect(token);
     await vi.waitFor(() => expect(pushState(cloud).refused).toBeGreaterThan(0));
     expect(pushState(cloud).connected).toBe(0);
+    const listener = await accountListener();
     push();
-    await pause(100);
+    await vi.waitFor(() => expect(listener.heard()).toBe(1));
+    await Promise.resolve(); // the event bus delivers a microtask after it fires
     expect(fired).toBe(0);
+    expect(loginListChanges()).toBe(0);
   });
 
   it('disposing before the socket exists leaves nothing running', async () => {
-    await SPUtil.setToken(startSession(cloudOf(cloud.state), DEMO.userId));
+    await SPUtil.setToken(session());
     const h = new SocketHelper();
+    helpers.push(h);
     h.disposeSocket();
     await h.initSocket();
-    await pause(300);
-    expect(pushState(cloud).handshakes).toEqual([]);
+    // A helper that does connect comes after anything the disposed one started.
+    await connect(SPUtil.getToken() ?? null);
+    await vi.waitFor(() => expect(pushState(cloud).connected).toBe(1));
+    expect(pushState(cloud).handshakes).toHaveLength(1);
     expect(pushState(cloud).refused).toBe(0);
   });
 });

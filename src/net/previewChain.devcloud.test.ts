@@ -1,20 +1,27 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FileItem } from '#/modules/files/entity/FileItem';
 import { SPUtil } from '#/utils/SPUtil';
 import { Repository } from './Repository';
-import { settle } from './testing/netTestKit';
 import { withSignedInStandIn } from './testing/cloudTestKit';
 
-const PORTS = { app: 8620, account: 8621, web: 8622, document: 8623, push: 8624, update: 8625, files: 8626 };
-const env = withSignedInStandIn(PORTS, { clearRequests: true });
+const env = withSignedInStandIn({ clearRequests: true });
 
 const item = (itemId: string, name: string, contentType: string, extra: Record<string, unknown> = {}) =>
   new FileItem().fromJson({ itemId, name, contentType, ...extra });
 const hits = (path: string) => env.cloud.state.requests.filter((r) => r.path === path);
 const W = () => env.cloud.origins.web;
-/** Waits for an unawaited request to reach the stand-in. */
-async function until(ok: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));
+const REPORT = '/api/user/userRoot/browseRecords/report';
+const reported = () => hits(REPORT).map((q) => (JSON.parse(q.body) as { fileId: string }).fileId);
+
+/**
+ * Opens a vkc document, whose view the app surely reports (unawaited, as any
+ * report), and waits for that report: a report sent before it has arrived by
+ * then. Gives every file id reported so far.
+ */
+async function reportsUpToABarrier(): Promise<string[]> {
+  await Repository.viewFileDetail(item('f-vkc', '互动课件.vkc', 'vkc'));
+  await vi.waitFor(() => expect(reported()).toContain('f-vkc'));
+  return reported();
 }
 
 describe('the preview chain against the stand-in', () => {
@@ -41,8 +48,7 @@ describe('the preview chain against the stand-in', () => {
         `${env.cloud.origins.files}/convert/${id}/${encodeURIComponent(name)}`,
       )}&type=${type}&deviceType=mobile&noHeader`,
     );
-    await settle();
-    expect(hits('/api/user/userRoot/browseRecords/report')).toHaveLength(0);
+    expect(await reportsUpToABarrier()).toEqual(['f-vkc']);
   });
 
   it('a prepared address without "/convert" gives a "/dapra-odviwer" address', async () => {
@@ -87,9 +93,7 @@ describe('the preview chain against the stand-in', () => {
     expect(r.data).toBe(
       `${W()}/bff/vkc-preview?itemId=f-vkc&token=tok%2B%2F%3D&title=${encodeURIComponent('互动课件.vkc')}&noHeader`,
     );
-    await until(() => hits('/api/user/userRoot/browseRecords/report').length > 0);
-    const report = hits('/api/user/userRoot/browseRecords/report');
-    expect(report.map((q) => JSON.parse(q.body) as unknown)).toEqual([{ fileId: 'f-vkc' }]);
+    await vi.waitFor(() => expect(reported()).toEqual(['f-vkc']));
     expect(env.kit.lines.join('\n')).not.toContain('tok%2B');
     expect(env.kit.lines.join('\n')).not.toContain('tok+/=');
   });
@@ -107,8 +111,7 @@ describe('the preview chain against the stand-in', () => {
     const r = await Repository.viewFileDetail(item('f-vkr', '会议板书.vkr', 'vkr'));
     expect(r.code).toBe(200);
     expect((r.data as { items: unknown[] }).items).toHaveLength(3);
-    await until(() => hits('/api/user/userRoot/browseRecords/report').length > 0);
-    expect(hits('/api/user/userRoot/browseRecords/report')).toHaveLength(1);
+    await vi.waitFor(() => expect(reported()).toEqual(['f-vkr']));
   });
 
   it('an unknown item answers 404, a text file the body code', async () => {

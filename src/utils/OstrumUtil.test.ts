@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevcloud, type Devcloud } from '../../devcloud/server';
+import { FREE_PORTS } from '../../devcloud/config';
 import { updateState } from '../../devcloud/roles/update';
 import { setServiceOriginsForTests } from '#/net/Api';
 import { freshNet } from '#/net/testing/netTestKit';
@@ -10,7 +11,6 @@ import { OstrumUtil, ostrumAppId, realText } from './OstrumUtil';
 import { Prefs, SPUtil } from './SPUtil';
 
 let cloud: Devcloud;
-const ports = { app: 8560, account: 8561, web: 8562, document: 8563, push: 8564, update: 8565, files: 8566 };
 let net: ReturnType<typeof freshNet>;
 /** While set, requests wait for it: a post in flight. */
 let gate: Promise<void> | null = null;
@@ -25,7 +25,7 @@ const gated: HttpTransport = {
 const T0 = Date.UTC(2026, 0, 5, 8, 0, 0);
 
 beforeAll(async () => {
-  cloud = await startDevcloud({ ports, testControls: true, quiet: true });
+  cloud = await startDevcloud({ ports: FREE_PORTS, testControls: true, quiet: true });
 });
 afterAll(() => cloud.close());
 beforeEach(async () => {

@@ -3,8 +3,7 @@ import { setLogSink } from '#/global/logger';
 import { withSignedInStandIn } from '#/net/testing/cloudTestKit';
 import { HttpDataViewModel, PRODUCT_LIST_PATH } from './HttpDataViewModel';
 
-const PORTS = { app: 8910, account: 8911, web: 8912, document: 8913, push: 8914, update: 8915, files: 8916 };
-const env = withSignedInStandIn(PORTS, {
+const env = withSignedInStandIn({
   clearRequests: true,
   beforeEachTest: () => setLogSink(() => {}),
 });

@@ -6,8 +6,7 @@ import { withSignedInStandIn } from '#/net/testing/cloudTestKit';
 import { HISTORY_PATH, HistoryModel } from './history/HistoryModel';
 import { IndexMyFileModel, ROOT_PATH } from './IndexMyFileModel';
 
-const PORTS = { app: 7940, account: 7941, web: 7942, document: 7943, push: 7944, update: 7945, files: 7946 };
-const env = withSignedInStandIn(PORTS, { beforeEachTest: useFreshSqlJsDatabase });
+const env = withSignedInStandIn({ beforeEachTest: useFreshSqlJsDatabase });
 
 const force = (path: string, status: number, body = '{}') =>
   env.cloud.state.forced.set(path, { kind: 'reply', status, body });

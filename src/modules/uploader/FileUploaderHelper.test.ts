@@ -154,6 +154,31 @@ describe('results', () => {
   });
 });
 
+describe('all bytes handed over', () => {
+  // Whether a cut-off transfer may have landed: known from the service's own reports.
+  it.each([
+    { events: ['100'], sent: true },
+    { events: ['60'], sent: false },
+    { events: ['100', 'cancelled'], sent: true },
+    // A transport failure leaves it open; an answer of the cloud settles it.
+    { events: ['100', 'failed'], sent: true },
+    { events: ['100', 'failed 500'], sent: false },
+    { events: ['100', 'completed 200'], sent: false },
+    { events: ['completed 200', '100'], sent: false },
+  ])('$events -> $sent', async ({ events, sent }) => {
+    const { service, helper } = setup();
+    await helper.enqueue({ path: '/c/a.pdf' }, '', 'a.pdf');
+    for (const e of events) {
+      const [what, code] = e.split(' ');
+      if (/^\d+$/.test(what!)) service.progress('t1', Number(what));
+      else
+        service.result('t1', what as 'completed' | 'failed' | 'cancelled', code ? Number(code) : undefined);
+    }
+    expect(helper.allBytesSent('t1')).toBe(sent);
+    expect(helper.allBytesSent('t2')).toBe(false);
+  });
+});
+
 describe('enqueue', () => {
   it('registers one listener for ten enqueues started together, so each report is handled once', async () => {
     const { service, calls, helper } = setup();

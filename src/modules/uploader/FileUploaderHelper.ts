@@ -51,6 +51,11 @@ export class FileUploaderHelper {
   private listening: Promise<UploadService> | null = null;
   /** Tasks the service has confirmed: a late progress report must not take them back below 100. */
   private readonly confirmed = new Set<string>();
+  /**
+   * Tasks whose every byte was handed over and that the cloud has not answered:
+   * the cloud may hold such a file even when the transfer is cut off now.
+   */
+  private readonly handedOver = new Set<string>();
 
   constructor(
     private readonly service: () => Promise<UploadService> = uploadService,
@@ -90,6 +95,8 @@ export class FileUploaderHelper {
 
   private onProgress({ taskId, progress, status }: UploadProgress): void {
     log(`upload progress: ${taskId}, ${progress}, ${status}`);
+    // Known whatever the window drops, and also for a task whose id has not come back yet.
+    if (progress === 100 && !this.confirmed.has(taskId)) this.handedOver.add(taskId);
     const now = Date.now();
     if (now - this.lastProgressAt <= PROGRESS_WINDOW_MS && progress !== 100) return;
     this.lastProgressAt = now;
@@ -105,12 +112,23 @@ export class FileUploaderHelper {
     if (status === 'completed' && isSuccessStatus(statusCode)) {
       log('完成');
       this.confirmed.add(taskId);
+      this.handedOver.delete(taskId);
       this.queue().uploadComplete(taskId);
     } else if (status !== 'cancelled') {
+      // A reply of the cloud refused the file; a transport failure leaves open whether it landed.
+      if (typeof statusCode === 'number' && statusCode > 0) this.handedOver.delete(taskId);
       // Refused or failed: it stays queued as unfinished, to cancel or re-queue.
       log('上传失败 ' + taskId);
       this.queue().updateProgress(taskId, 0);
     }
+  }
+
+  /**
+   * Whether every byte of the task was handed over without an answer of the
+   * cloud: cut off now, the file may still have landed.
+   */
+  allBytesSent(taskId: string | null | undefined): boolean {
+    return !!taskId && this.handedOver.has(taskId);
   }
 
   /** Cancels one upload; the table rows go and `UploaderEvent` fires whatever the service said. */

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '#/modules/common/ChangeNotifier';
 import { eventBus } from '#/modules/common/eventBus';
 import { UploaderEvent } from '#/modules/common/events';
 import type { UploaderItem } from './entity/UploaderItem';
+import { LandingCheck } from './LandingCheck';
 import { uploaderDeps, type NetworkWatch } from './uploaderDeps';
 
 /** Time a finished upload stays in the queue at 100 %. */
@@ -19,6 +20,8 @@ export class UploaderViewModel extends ChangeNotifier {
   private readonly table = uploaderDeps.uploadTable();
   /** True while the phone reports any network. */
   isNetworkAvailable = true;
+  /** Whether an upload cut off by a network loss landed all the same; it counts every finished upload. */
+  readonly landings = new LandingCheck({ listFolder: (directoryId) => uploaderDeps.listFolder(directoryId) });
 
   constructor() {
     super();
@@ -44,7 +47,9 @@ export class UploaderViewModel extends ChangeNotifier {
    * delayed step.
    */
   uploadComplete(taskId: string): void {
-    if (!this.queue.has(taskId)) return;
+    const item = this.queue.get(taskId);
+    if (!item) return;
+    if (item.progress !== 100) this.landings.noteLanded(item.directoryId, item.name, item.measuredSize);
     this.updateProgress(taskId, 100);
     setTimeout(() => {
       this.remove(taskId);

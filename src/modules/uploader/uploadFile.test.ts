@@ -8,6 +8,7 @@ import { setUploadService, type UploadRequest, type UploadService } from '#/plat
 import { Prefs, SPUtil } from '#/utils/SPUtil';
 import { FileUploaderHelper } from './FileUploaderHelper';
 import { UploaderViewModel } from './UploaderViewModel';
+import { uploaderDeps } from './uploaderDeps';
 import { uploadFile, type UploadSource } from './uploadFile';
 
 const toasts: string[] = [];
@@ -30,6 +31,8 @@ const service: UploadService = {
   cancelAll: () => Promise.resolve(),
 };
 const sizes = new Map<string, number>();
+const listed: string[] = [];
+const savedDeps = { ...uploaderDeps };
 const MAY_1_2024_10AM = new Date(2024, 4, 1, 10, 0).getTime();
 
 beforeEach(async () => {
@@ -43,8 +46,15 @@ beforeEach(async () => {
   requests.length = 0;
   refuse = false;
   sizes.clear();
+  listed.length = 0;
+  uploaderDeps.listFolder = (dir) => {
+    // What the folder held when the upload began: asked for before the file is handed over.
+    listed.push(`${dir} after ${requests.length} uploads`);
+    return Promise.resolve([{ name: 'report.pdf', size: 2048 }]);
+  };
 });
 afterEach(() => {
+  Object.assign(uploaderDeps, savedDeps);
   vi.useRealTimers();
   setUploadService(null);
   setLocalFileSystem(null);
@@ -84,6 +94,14 @@ describe('uploadFile', () => {
       ['t1', name, type, 'd1', 0, 1],
     ]);
     expect(requests[0]?.fields).toMatchObject({ name, contentType: type, directoryId: 'd1' });
+  });
+
+  it('reads the target folder before the file is handed over, and keeps that snapshot on the record', async () => {
+    await SPUtil.setQuota(1 << 30);
+    const [item] = await run('report.pdf', 2048, '来自手机', 'd7');
+    expect(listed).toEqual(['d7 after 0 uploads']);
+    expect(item?.measuredSize).toBe(2048);
+    expect(await item?.destination?.sameFiles).toBe(1);
   });
 
   it('refuses a file that would fill the quota', async () => {

@@ -47,7 +47,9 @@ export function nextPhotoName(source: UploadSource, ext: string, now = new Date(
 /**
  * The checks a picked file passes before it is queued, in order: type,
  * presence, size, quota; then its name, the enqueue and the queue record.
- * The first failing check toasts and ends the call.
+ * The first failing check toasts and ends the call. The destination's
+ * listing is read as the upload begins, so that a transfer cut off after its
+ * last byte can later be told landed or not.
  */
 export async function uploadFile(
   file: PickedFile | null | undefined,
@@ -78,8 +80,11 @@ export async function uploadFile(
     return;
   }
   const name = FileTypeUtil.isImg(ext) ? nextPhotoName(source, ext) : file.name;
+  // Asked for before the first byte goes, so it cannot count this upload's own copy.
+  const destination = model.landings.snapshot(target.directoryId, name, size);
   const taskId = await FileUploaderHelper.getInstance().enqueue(file, target.directoryId, name);
   const item = new UploaderItem(taskId, name, ext, file.path, UploaderStatus.enqueued, target.directoryId, 0);
   item.setMeasuredSize(size);
+  item.destination = destination;
   model.addUploaderItem(item);
 }

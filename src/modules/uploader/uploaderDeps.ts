@@ -1,10 +1,15 @@
 import { Repository } from '#/net/Repository';
 import { UploadFileItemProvider } from '#/db/UploadFileItemProvider';
 import { Api } from '#/net/Api';
-import { ApiInterceptor } from '#/net/ApiInterceptor';
+import { ApiInterceptor, NEED_LOGIN_CODE } from '#/net/ApiInterceptor';
 import { getCookieJar, unexpired } from '#/net/cookieJar';
 import { network } from '#/platform/network';
+import { isJsonMap } from '#/generated/json/base/JsonConvert';
+import { DirectoryContentEntity } from '#/modules/files/entity/DirectoryContentEntity';
+import type { FileItem } from '#/modules/files/entity/FileItem';
+import { FileRootEntity } from '#/modules/files/entity/FileRootEntity';
 import { FileUploaderHelper } from './FileUploaderHelper';
+import type { ListedFile } from './LandingCheck';
 
 /** The upload table, as the queue and the engine use it. */
 export interface UploadTable {
@@ -44,6 +49,23 @@ const phoneNetwork: NetworkSource = {
   },
 };
 
+/** The root listing's path (also its reply-cache key). */
+const ROOT_LISTING = '/api/user/userRoot';
+
+/** The files (not the folders) of a folder, "" for the root, from the network; null when it cannot be read. */
+async function listFolder(directoryId: string): Promise<ListedFile[] | null> {
+  const reply = directoryId
+    ? await Repository.listFileByDirectoryId(Repository.directoryPath(directoryId))
+    : await Repository.listFileRoot(ROOT_LISTING);
+  if (reply.status !== 200 || !isJsonMap(reply.data) || reply.data['code'] === NEED_LOGIN_CODE) return null;
+  const items: FileItem[] | null = directoryId
+    ? new DirectoryContentEntity().fromJson(reply.data).items
+    : new FileRootEntity().fromJson(reply.data).items;
+  return (items ?? [])
+    .filter((i) => i.isDirectory !== true)
+    .map((i) => ({ name: i.name ?? '', size: i.size ?? 0 }));
+}
+
 /**
  * The upload queue's and engine's links to the rest of the app, in one place
  * so tests can put fakes in.
@@ -56,6 +78,7 @@ export const uploaderDeps = {
   /** The account service's unexpired cookies as one Cookie header value. */
   cookieHeader: async (): Promise<string> =>
     ApiInterceptor.getCookies(unexpired(await (await getCookieJar()).loadForRequest())),
+  listFolder,
   /** The document service's upload address. */
   uploadUrl: (): string => Api.document + '/api/user/userRoot/files',
 };

@@ -1,13 +1,18 @@
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { startDevcloud, type Devcloud } from '../../../devcloud/server';
 import { DEMO } from '../../../devcloud/cloud';
-import type { DevcloudPorts } from '../../../devcloud/config';
+import { FREE_PORTS, type DevcloudPorts } from '../../../devcloud/config';
 import { createNodeTransport } from '#/platform/httpTransportNode';
 import { MemoryKeyValueStore } from '#/platform/keyValueStore';
 import { Prefs, SPUtil } from '#/utils/SPUtil';
 import { setServiceOriginsForTests } from '../Api';
 import { Repository } from '../Repository';
 import { freshNet } from './netTestKit';
+
+export interface StandIn {
+  cloud: Devcloud;
+  kit: ReturnType<typeof freshNet>;
+}
 
 export interface StandInOptions {
   /** Runs before each test's client is made (a fresh database, say). */
@@ -17,13 +22,21 @@ export interface StandInOptions {
 }
 
 /**
- * A stand-in cloud on `ports` for a Node test file, and before each test a
- * fresh settings store and client signed in as the demo account.
+ * A stand-in cloud on ports the system picks for a Node test file (its
+ * addresses are in `env.cloud.origins`), and before each test a fresh
+ * settings store and client signed in as the demo account.
  */
-export function withSignedInStandIn(ports: DevcloudPorts, options: StandInOptions = {}) {
-  const env = {} as { cloud: Devcloud; kit: ReturnType<typeof freshNet> };
+export function withSignedInStandIn(options?: StandInOptions): StandIn;
+/** @deprecated The stand-in always listens on free ports now; the ports given are not used. */
+export function withSignedInStandIn(ports: DevcloudPorts, options?: StandInOptions): StandIn;
+export function withSignedInStandIn(
+  first: DevcloudPorts | StandInOptions = {},
+  second: StandInOptions = {},
+): StandIn {
+  const options = 'app' in first ? second : first;
+  const env = {} as StandIn;
   beforeAll(async () => {
-    env.cloud = await startDevcloud({ ports, testControls: true, quiet: true });
+    env.cloud = await startDevcloud({ ports: FREE_PORTS, testControls: true, quiet: true });
     setServiceOriginsForTests(env.cloud.origins);
   });
   afterAll(async () => {

@@ -1,3 +1,4 @@
+import { createServer } from 'node:net';
 import { eventBus } from '#/modules/common/eventBus';
 import { NeedLoginEvent, NetworkError } from '#/modules/common/events';
 import { setLogSink } from '#/global/logger';
@@ -51,6 +52,22 @@ export function freshNet(transport: HttpTransport) {
       setLogSink(null);
     },
   };
+}
+
+/**
+ * An origin on loopback that refuses connections: a port the system gave and
+ * took back, so nothing listens there (a hand-picked port may be in use).
+ */
+export async function refusedOrigin(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => ok());
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  await new Promise<void>((ok) => server.close(() => ok()));
+  return `http://127.0.0.1:${port}`;
 }
 
 /** Lets the event bus deliver. */

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { useNavigator, useRouteArgs } from '#/app/RouteContext';
 import { ProviderWidget, useModel } from '#/global/ProviderWidget';
 import { log } from '#/global/logger';
@@ -7,6 +7,7 @@ import type { FileItem } from '#/modules/files/entity/FileItem';
 import { FileModel } from '#/modules/files/folder/FileModel';
 import { FileListItemWidget } from '#/modules/files/widgets/FileListItemWidget';
 import { setHeight } from '#/utils/ScreenUtil';
+import { SendGuard } from '#/utils/SendGuard';
 import { CommonBlueButton } from '#/widgets/CommonBlueButton';
 import { CommonTitleWidget } from '#/widgets/CommonTitleWidget';
 import { DataLoadingWidget } from '#/widgets/DataLoadingWidget';
@@ -56,6 +57,8 @@ export function ChooseHolderPage() {
   const directoryId = args.directoryId ?? null;
   // A stable callback, so unchanged rows are not redrawn.
   const onItemTap = useCallback((item: FileItem) => onChooseFolderTap(nav, args, item), [nav, args]);
+  // "确定" acts once until its reply: a double tap never copies or moves twice.
+  const [confirm] = useState(() => new SendGuard());
   log('directoryId:' + String(directoryId));
   return (
     <ProviderWidget
@@ -77,7 +80,7 @@ export function ChooseHolderPage() {
                 text="确定"
                 width={311}
                 height={48}
-                onPressed={() => void onChooseConfirm(nav, args)}
+                onPressed={() => confirm.run(() => onChooseConfirm(nav, args))}
               />
             </div>
             <div style={{ height: setHeight(32), flexShrink: 0 }} />

@@ -7,8 +7,7 @@ import { ROOT_PATH } from '#/modules/files/IndexMyFileModel';
 import { withSignedInStandIn } from '#/net/testing/cloudTestKit';
 import { FileModel } from './FileModel';
 
-const PORTS = { app: 8150, account: 8151, web: 8152, document: 8153, push: 8154, update: 8155, files: 8156 };
-const env = withSignedInStandIn(PORTS, { beforeEachTest: useFreshSqlJsDatabase });
+const env = withSignedInStandIn({ beforeEachTest: useFreshSqlJsDatabase });
 
 const WORK = '/api/user/userRoot/directories/d-work';
 const force = (path: string, status: number, body = '{}') =>

@@ -57,6 +57,8 @@ function setup(opts: { android?: boolean; listing?: StartupListing<User> | null 
     addUploaderItem: rec('addUploaderItem'),
     removeDataOnly: rec('removeDataOnly'),
     newItem: (taskId) => ({ taskId }),
+    allBytesSent: () => false,
+    settleLanded: () => Promise.resolve(false),
     log: () => undefined,
   };
   const tabs = new TabController(2, 1);

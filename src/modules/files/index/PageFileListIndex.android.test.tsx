@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from '#/app/NavigatorView';
 import { appNavigator, setRouteBuilder } from '#/app/navigatorKey';
 import { S } from '#/generated/l10n/S';
@@ -19,6 +19,8 @@ vi.mock('#/platform/appLifecycle', async (orig) => ({
   minimizeApp: lifecycle.minimizeApp,
 }));
 
+const liveDeps = { ...homeDeps };
+
 beforeAll(async () => {
   S.loadSync('zh');
   setLogSink(() => undefined);
@@ -32,6 +34,13 @@ beforeAll(async () => {
     MyFiles: () => null,
   });
   setRouteBuilder(() => () => <PageFileListIndex />);
+});
+
+afterAll(() => {
+  Object.assign(homeDeps, liveDeps);
+  setRouteBuilder(() => undefined);
+  setNetworkSource(null);
+  setLogSink(null);
 });
 
 afterEach(() => cleanup());

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Application } from '#/app/Application';
 import { NavigatorView } from '#/app/NavigatorView';
 import { appNavigator, setRouteBuilder } from '#/app/navigatorKey';
@@ -11,6 +11,7 @@ import { ChangeNotifier } from '#/modules/common/ChangeNotifier';
 import { eventBus } from '#/modules/common/eventBus';
 import { BackHomeEvent } from '#/modules/common/events';
 import { FileRootEntity } from '#/modules/files/entity/FileRootEntity';
+import { UserInfo } from '#/modules/user/UserInfo';
 import { MemoryKeyValueStore } from '#/platform/keyValueStore';
 import { setNetworkSource } from '#/platform/network';
 import { Prefs, SPUtil } from '#/utils/SPUtil';
@@ -19,6 +20,7 @@ import { homeDeps } from './homeDeps';
 
 const calls: string[] = [];
 let listing: FileRootEntity | null = null;
+const liveDeps = { ...homeDeps };
 
 beforeAll(() => {
   S.loadSync('zh');
@@ -48,9 +50,20 @@ beforeAll(() => {
   );
 });
 
+afterAll(() => {
+  Object.assign(homeDeps, liveDeps);
+  setRouteBuilder(() => undefined);
+  setNetworkSource(null);
+  setLogSink(null);
+});
+
 beforeEach(async () => {
   vi.useFakeTimers();
   calls.length = 0;
+  // What an earlier test left behind: its stack (the view would build its page
+  // again, with a start-up of its own) and the app-wide user record.
+  appNavigator.start('/');
+  Application.context.userInfo.updateUserInfo(new UserInfo());
   SPUtil.prefs = await Prefs.open(new MemoryKeyValueStore());
   listing = new FileRootEntity().fromJson({
     used: '2048',

@@ -4,18 +4,16 @@ import { useNavigator, useWillPop } from '#/app/RouteContext';
 import { useModel } from '#/global/ProviderWidget';
 import { S } from '#/generated/l10n/S';
 import { useScreenUtil } from '#/ext/useScreenUtil';
-import { UploaderItem } from '#/modules/uploader/entity/UploaderItem';
+import type { UploaderItem } from '#/modules/uploader/entity/UploaderItem';
+import { uploadRequeueDeps } from '#/modules/uploader/requeueDeps';
 import type { UserInfo } from '#/modules/user/UserInfo';
-import { FileUploaderHelper } from '#/modules/uploader/FileUploaderHelper';
 import { minimizeApp, onAppStateChange } from '#/platform/appLifecycle';
 import { network } from '#/platform/network';
 import { isAndroid } from '#/platform/platform';
-import { uploadService } from '#/platform/uploader';
 import { log } from '#/global/logger';
 import { AppUpdater } from '#/global/AppUpdater';
 import { argb } from '#/style/colors';
 import { gaps } from '#/style/gaps';
-import { FileTypeUtil } from '#/utils/FileTypeUtil';
 import { SPUtil } from '#/utils/SPUtil';
 import { setHeight, setWidth } from '#/utils/ScreenUtil';
 import { IconFont } from '#/widgets/iconfont/IconFont';
@@ -230,24 +228,7 @@ export function PageFileListIndex() {
           hasDeviceLoginVelkor: () => homeDeps.hasDeviceLoginVelkor(),
           getUserInfo: () => homeDeps.getUserInfo(),
           onNetworkChange: (l) => network.onChange(l),
-          cancelAll: () => FileUploaderHelper.getInstance().cancelAll(),
-          // At the service only: the old row stays until its swap, and no event fires.
-          cancelQuietly: (taskId) => uploadService().then((s) => s.cancel(taskId)),
-          enqueue: (path, directoryId, name) =>
-            FileUploaderHelper.getInstance().enqueue({ path }, directoryId, name),
-          getUpLoaderList: () => Application.context.uploaderViewModel.getUpLoaderList(),
-          addUploaderItem: (item) => Application.context.uploaderViewModel.addUploaderItem(item),
-          removeDataOnly: (item) => Application.context.uploaderViewModel.removeDataOnly(item),
-          newItem: (taskId, old) =>
-            new UploaderItem().fromJson({
-              taskId,
-              name: old.name,
-              contentType: FileTypeUtil.getSuffix(old.locationPath ?? ''),
-              locationPath: old.locationPath,
-              state: 1,
-              directoryId: old.directoryId,
-              progress: 0,
-            }),
+          ...uploadRequeueDeps(),
           log,
         },
         tabs,

@@ -155,7 +155,7 @@ describe('RenameFilePage', () => {
     await expect(result).resolves.toBe(true);
   });
 
-  it('two taps send two requests; only the first success closes the page and fires the event', async () => {
+  it('a second tap while the request is on its way sends nothing; after a refusal a tap sends again', async () => {
     const heard = vi.fn();
     const sub = eventBus.on(RenameFileEvent).listen(heard);
     const answers: Array<(r: HttpReply) => void> = [];
@@ -163,11 +163,12 @@ describe('RenameFilePage', () => {
     await open(file());
     fireEvent.click(button());
     fireEvent.click(button());
+    expect(renameFile).toHaveBeenCalledTimes(1);
+    await act(async () => answers[0]!(reply(403)));
+    await flush();
+    fireEvent.click(button());
     expect(renameFile).toHaveBeenCalledTimes(2);
-    await act(async () => {
-      answers[0]!(reply(200));
-      answers[1]!(reply(200));
-    });
+    await act(async () => answers[1]!(reply(200)));
     await flush();
     expect(appNavigator.names).toEqual(['/', '/filesIndex']);
     expect(heard).toHaveBeenCalledTimes(1);

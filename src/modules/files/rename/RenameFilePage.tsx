@@ -9,6 +9,7 @@ import { Repository } from '#/net/Repository';
 import { FileTypeUtil } from '#/utils/FileTypeUtil';
 import { OstrumUtil } from '#/utils/OstrumUtil';
 import { setHeight, setWidth } from '#/utils/ScreenUtil';
+import { SendGuard } from '#/utils/SendGuard';
 import { CommonBlueButton } from '#/widgets/CommonBlueButton';
 import { CommonTitleWidget } from '#/widgets/CommonTitleWidget';
 import { PageContainer } from '#/widgets/PageContainer';
@@ -53,8 +54,10 @@ export function RenameFilePage() {
   const [text, setText] = useState(() => nameWithoutType(item.name, item.contentType));
   const [name, setName] = useState('');
   const [formBuilt, setFormBuilt] = useState(false);
-  // Set by the first reply that succeeded: later replies to repeated taps change nothing.
+  // Set by the first reply that succeeded: a later reply changes nothing.
   const renamed = useRef(false);
+  // "确定" acts once until its reply.
+  const [sending] = useState(() => new SendGuard());
 
   log('name: ' + name);
   const state: _RenameFilePageState = { item, text, name, formBuilt };
@@ -67,20 +70,22 @@ export function RenameFilePage() {
   const action = () => {
     const newName = text;
     setName(newName);
-    Repository.renameFile(item, newName).then(
-      (reply) => {
-        if (reply.status !== 200) {
-          log('重命名失败 status: ' + String(reply.status));
-          return;
-        }
-        if (renamed.current) return;
-        renamed.current = true;
-        OstrumUtil.MOBILE_RENAME_FILES_SUCCESS();
-        eventBus.fire(new RenameFileEvent());
-        // The user may have left already; then there is nothing to close.
-        if (entry) nav.removeEntry(entry, true);
-      },
-      () => log('重命名请求失败'),
+    sending.run(() =>
+      Repository.renameFile(item, newName).then(
+        (reply) => {
+          if (reply.status !== 200) {
+            log('重命名失败 status: ' + String(reply.status));
+            return;
+          }
+          if (renamed.current) return;
+          renamed.current = true;
+          OstrumUtil.MOBILE_RENAME_FILES_SUCCESS();
+          eventBus.fire(new RenameFileEvent());
+          // The user may have left already; then there is nothing to close.
+          if (entry) nav.removeEntry(entry, true);
+        },
+        () => log('重命名请求失败'),
+      ),
     );
   };
 

@@ -3,8 +3,7 @@ import { FileItem } from '#/modules/files/entity/FileItem';
 import { Repository } from '#/net/Repository';
 import { withSignedInStandIn } from '#/net/testing/cloudTestKit';
 
-const PORTS = { app: 8730, account: 8731, web: 8732, document: 8733, push: 8734, update: 8735, files: 8736 };
-const env = withSignedInStandIn(PORTS, { clearRequests: true });
+const env = withSignedInStandIn({ clearRequests: true });
 
 const item = (fields: Record<string, unknown>) => new FileItem().fromJson(fields);
 const PDF = item({ itemId: 'f-pdf', name: '季度报告.pdf', contentType: 'pdf', isDirectory: false });

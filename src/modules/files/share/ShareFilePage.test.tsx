@@ -125,6 +125,37 @@ describe('ShareFilePage', () => {
     expect(deps.recordChangeLimit).toHaveBeenLastCalledWith('vkc', 10, 2);
   });
 
+  it('a second tap on 复制连接 or 微信好友 while it is on its way does nothing; once done a tap acts again', async () => {
+    const saved = { ...shareDeps };
+    const shortUrls: Array<(u: string) => void> = [];
+    const thumbs: Array<(b: Uint8Array) => void> = [];
+    Object.assign(shareDeps, {
+      makeShortUrl: vi.fn(() => new Promise<string>((r) => shortUrls.push(r))),
+      loadAssetBytes: vi.fn(() => new Promise<Uint8Array>((r) => thumbs.push(r))),
+      writeClipboard: vi.fn(async () => undefined),
+      showCopied: vi.fn(),
+    });
+    deps.getShareInfo.mockResolvedValue(undefined);
+    await open(file({ shareId: 'S1' }));
+    for (const id of ['share-copy-link', 'share-wechat']) {
+      fireEvent.click(screen.getByTestId(id));
+      fireEvent.click(screen.getByTestId(id));
+    }
+    await flush();
+    expect([shortUrls.length, thumbs.length]).toEqual([1, 1]);
+    await act(async () => {
+      shortUrls[0]!('https://s.test/1');
+      thumbs[0]!(new Uint8Array([1]));
+    });
+    await flush();
+    expect(shareDeps.showCopied).toHaveBeenCalledTimes(1);
+    expect(deps.wechat.shareMiniProgram).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByTestId('share-copy-link'));
+    await flush();
+    expect(shortUrls).toHaveLength(2);
+    Object.assign(shareDeps, saved);
+  });
+
   it('each launch reply shows its toast; leaving ends the subscription', async () => {
     deps.getShareInfo.mockResolvedValue(undefined);
     await open(file({ shareId: 'S1' }));

@@ -8,6 +8,7 @@ import { gaps } from '#/style/gaps';
 import { styles } from '#/style/styles';
 import { FileTypeUtil } from '#/utils/FileTypeUtil';
 import { setWidth } from '#/utils/ScreenUtil';
+import { SendGuard } from '#/utils/SendGuard';
 import { CommonTitleWidget } from '#/widgets/CommonTitleWidget';
 import { IconFont } from '#/widgets/iconfont/IconFont';
 import { PageContainer } from '#/widgets/PageContainer';
@@ -146,6 +147,9 @@ export function ShareFilePage() {
   });
   const started = useRef(false);
   const alive = useRef(true);
+  // Each action acts once until it is done: a double tap sends one card, copies one link.
+  const [wechatSend] = useState(() => new SendGuard());
+  const [linkSend] = useState(() => new SendGuard());
 
   useEffect(() => {
     alive.current = true;
@@ -201,7 +205,7 @@ export function ShareFilePage() {
               color={GREEN}
               name="微信好友"
               testId="share-wechat"
-              onPressed={() => void shareToWechatFriend(item, model, shareDeps)}
+              onPressed={() => wechatSend.run(() => shareToWechatFriend(item, model, shareDeps))}
             />
             <_BottomItemWidget
               icon={0xe608}
@@ -215,7 +219,7 @@ export function ShareFilePage() {
               color={BLUE}
               name="复制连接"
               testId="share-copy-link"
-              onPressed={() => void copyShareLink(item, model, shareDeps)}
+              onPressed={() => linkSend.run(() => copyShareLink(item, model, shareDeps))}
             />
           </div>
         )}

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from '#/app/NavigatorView';
@@ -85,5 +85,22 @@ describe('ShareMiniCodePage', () => {
     const pic = screen.getByTestId('minicode-file-image').querySelectorAll('img');
     expect([...pic].some((i) => i.getAttribute('src') === 'https://files.example/a.png')).toBe(true);
     expect(screen.getByText('扫一扫，即可查看文件')).toBeTruthy();
+  });
+
+  it('"保存到相册" tapped twice while the download runs saves one picture; once saved a tap saves again', async () => {
+    const downloads: Array<(b: Uint8Array) => void> = [];
+    vi.mocked(deps.getImageBytes).mockImplementation(() => new Promise((r) => downloads.push(r)));
+    vi.mocked(deps.showSaved).mockClear();
+    await open(new FileItem().fromJson({ itemId: 'f3', shareId: 'S3', name: '码.pdf', contentType: 'pdf' }));
+    fireEvent.click(screen.getByTestId('minicode-save'));
+    fireEvent.click(screen.getByTestId('minicode-save'));
+    await flush();
+    expect(downloads).toHaveLength(1);
+    await act(async () => downloads[0]!(new Uint8Array([1])));
+    await flush();
+    expect(deps.showSaved).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByTestId('minicode-save'));
+    await flush();
+    expect(downloads).toHaveLength(2);
   });
 });

@@ -8,6 +8,7 @@ import { gaps } from '#/style/gaps';
 import { styles } from '#/style/styles';
 import { FileTypeUtil } from '#/utils/FileTypeUtil';
 import { setHeight, setWidth } from '#/utils/ScreenUtil';
+import { SendGuard } from '#/utils/SendGuard';
 import { CommonTitleWidget } from '#/widgets/CommonTitleWidget';
 import { PageContainer } from '#/widgets/PageContainer';
 import { ImageGallerySaver } from './miniCodeDeps';
@@ -96,6 +97,8 @@ export function ShareMiniCodePage({
   const fileItem = args?.fileItem ?? blank;
   const shareType = args?.shareType ?? ShareStatus.linkView;
   const width = setWidth(560);
+  // One download and one save per tap until it is done: a double tap puts one picture in the gallery.
+  const [saving] = useState(() => new SendGuard());
   return (
     <PageContainer>
       <div className="minicode-page" data-testid="minicode-page">
@@ -130,7 +133,7 @@ export function ShareMiniCodePage({
                   className="plain-button minicode-save"
                   data-testid="minicode-save"
                   style={{ ...styles.smallWhite, width }}
-                  onClick={() => void model.saveMiniCode(imageSaver)}
+                  onClick={() => saving.run(() => model.saveMiniCode(imageSaver))}
                 >
                   保存到相册
                 </button>

@@ -1,5 +1,6 @@
 import { JsonConvert, int, text } from '#/generated/json/base/JsonConvert';
 import { FileUtil } from '#/utils/FileUtil';
+import type { DestinationSnapshot } from '#/modules/uploader/LandingCheck';
 import { UploaderStatus } from './UploaderStatus';
 
 /** JSON fields of `UploaderItem` (also the upload table's columns), in reading and writing order. */
@@ -23,6 +24,8 @@ export const uploaderItemFields = {
 export class UploaderItem extends JsonConvert(uploaderItemFields) {
   /** The file's byte size once measured; 0 = not measured yet. Not in JSON. */
   private cachedSize = 0;
+  /** What the target folder held when the upload began (kept by a re-queue). Not in JSON. */
+  destination: DestinationSnapshot | null = null;
 
   constructor(
     taskId = '',

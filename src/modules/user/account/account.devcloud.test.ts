@@ -4,8 +4,7 @@ import { withSignedInStandIn } from '#/net/testing/cloudTestKit';
 import { Repository } from '#/net/Repository';
 import { passwordDigest } from '#/utils/passwordDigest';
 
-const PORTS = { app: 8770, account: 8771, web: 8772, document: 8773, push: 8774, update: 8775, files: 8776 };
-withSignedInStandIn(PORTS, { clearRequests: true });
+withSignedInStandIn({ clearRequests: true });
 
 const code = (data: unknown) => (data as { code?: unknown }).code;
 const user = async () =>

@@ -3,8 +3,7 @@ import { Repository } from '#/net/Repository';
 import { withSignedInStandIn } from '#/net/testing/cloudTestKit';
 import { avatarFileContent } from './avatarUpload';
 
-const PORTS = { app: 8840, account: 8841, web: 8842, document: 8843, push: 8844, update: 8845, files: 8846 };
-const env = withSignedInStandIn(PORTS, { clearRequests: true });
+const env = withSignedInStandIn({ clearRequests: true });
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 
