@@ -1,5 +1,5 @@
-import { testSurface } from '#/app/testControls';
 import { isNative, isTestMode } from './platform';
+import { PICKED_FILE_QUEUE, offerTestHook, testHooks } from './testHooks';
 
 /**
  * A file the user picked: its local path (on the phone a file in the app's
@@ -87,8 +87,10 @@ export function safeBaseName(name: string): string {
 /** Browser test builds: the next pick returns this file instead of opening a file dialog. */
 if (isTestMode && !isNative) {
   /** `content`: a length of zero bytes, or the file's bytes. */
-  testSurface.feedPickedFile = async (name: string, content: number | number[], type = '') => {
-    const { feedPickedFile } = await import('./pickersWeb');
-    feedPickedFile(new File([new Uint8Array(content as number)], name, { type }));
-  };
+  offerTestHook('feedPickedFile', async (name: string, content: number | number[], type = '') => {
+    await import('./pickersWeb');
+    (testHooks[PICKED_FILE_QUEUE] as File[]).push(
+      new File([new Uint8Array(content as number)], name, { type }),
+    );
+  });
 }
