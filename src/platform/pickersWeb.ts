@@ -4,7 +4,7 @@ import {
   type ImagePickOptions,
   type PickedFile,
   type Pickers,
-} from './pickers';
+} from './pickerTypes';
 import { isTestMode } from './platform';
 import { PICKED_FILE_QUEUE, offerTestHook } from './testHooks';
 
