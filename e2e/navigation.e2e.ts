@@ -14,6 +14,28 @@ async function swipeFromLeftEdge(app: AppSession): Promise<void> {
   await touch('touchEnd', 300);
 }
 
+/** Two fingers, the first at the left edge, both sliding right (a pinch that opens wide). */
+async function twoFingersFromLeftEdge(app: AppSession): Promise<void> {
+  const cdp = await app.context.newCDPSession(app.page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<[number, number]>) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map(([x, y], id) => ({ x, y, id })),
+    });
+  await touch('touchStart', [[6, 400]]);
+  await touch('touchMove', [[20, 400]]);
+  await touch('touchStart', [
+    [20, 400],
+    [200, 300],
+  ]);
+  for (let d = 30; d <= 300; d += 30)
+    await touch('touchMove', [
+      [20 + d, 400],
+      [Math.min(370, 200 + d), 300],
+    ]);
+  await touch('touchEnd', []);
+}
+
 describe('navigation', () => {
   useE2E();
 
@@ -30,5 +52,20 @@ describe('navigation', () => {
     await app.tick(400);
     expect(await app.stack()).toEqual(['/login']);
     await expect.poll(() => app.page.getByTestId('login-button').isVisible()).toBe(true);
+  });
+
+  it('a two-finger touch that starts at the left edge pops nothing', async () => {
+    const app = await openApp({ clock: true });
+    await app.tick(2100);
+    await expectStack(app, ['/login']);
+    await app.page.getByText('《服务协议》').click();
+    await expectStack(app, ['/login', 'urlWebView']);
+    await twoFingersFromLeftEdge(app);
+    await app.tick(400);
+    expect(await app.stack()).toEqual(['/login', 'urlWebView']);
+    // The same screen still takes a one-finger swipe back.
+    await swipeFromLeftEdge(app);
+    await app.tick(400);
+    await expectStack(app, ['/login']);
   });
 });

@@ -9,7 +9,8 @@ import '#/style/theme.css';
 import { log } from '#/global/logger';
 import { isIOS, isTestMode } from '#/platform/platform';
 import { MyApp } from '#/app/MyApp';
-import { installTestControls, testConfig } from '#/app/testControls';
+import { installTestControls } from '#/app/testControls';
+import { testConfig } from '#/platform/testHooks';
 
 /** Runs the app root. */
 export function runMyApp(): void {

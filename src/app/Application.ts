@@ -1,5 +1,6 @@
 import { QuotaStorage } from '#/modules/files/QuotaStorage';
 import { VelkorLoginStateModel } from '#/modules/files/VelkorLoginStateModel';
+import { FileUploaderHelper } from '#/modules/uploader/FileUploaderHelper';
 import { UploaderViewModel } from '#/modules/uploader/UploaderViewModel';
 import { UserInfo } from '#/modules/user/UserInfo';
 import { ViewModelWebView } from '#/modules/user/ViewModelWebView';
@@ -15,6 +16,11 @@ class AppModels {
   private _velkorLogin?: VelkorLoginStateModel;
   private _quota?: QuotaStorage;
 
+  constructor() {
+    // The upload engine reports into the queue, which is made on first use like the others.
+    FileUploaderHelper.reportInto(() => this.uploaderViewModel);
+  }
+
   get viewModelWebView(): ViewModelWebView {
     return (this._webView ??= new ViewModelWebView());
   }
@@ -22,7 +28,7 @@ class AppModels {
     return (this._userInfo ??= new UserInfo());
   }
   get uploaderViewModel(): UploaderViewModel {
-    return (this._uploader ??= new UploaderViewModel());
+    return (this._uploader ??= new UploaderViewModel(this.quotaStorage));
   }
   get velkorLoginStateModel(): VelkorLoginStateModel {
     return (this._velkorLogin ??= new VelkorLoginStateModel());

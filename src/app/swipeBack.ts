@@ -3,13 +3,21 @@ import type { AppNavigator } from './AppNavigator';
 
 const EDGE = 28;
 
+/** Fingers on the screen in the gesture's event: a pinch is never a swipe back. */
+function fingers(event: UIEvent | undefined): number {
+  return event && 'touches' in event ? (event as TouchEvent).touches.length : 1;
+}
+
 /**
  * The iOS-style swipe from the left edge that pops the top page (on both
  * platforms). Off while a dialog or sheet is on top and on pages with a back
- * guard, so a swipe never pops a page from under an open dialog.
+ * guard, so a swipe never pops a page from under an open dialog. A second
+ * finger at any time makes it a pinch or a two-finger touch: the page springs
+ * back and stays.
  */
 export function installSwipeBack(host: HTMLElement, nav: AppNavigator): Gesture {
   let pageEl: HTMLElement | null = null;
+  let pinched = false;
   const width = () => host.clientWidth || window.innerWidth;
   const gesture = createGesture({
     el: host,
@@ -21,9 +29,10 @@ export function installSwipeBack(host: HTMLElement, nav: AppNavigator): Gesture 
       const top = nav.top;
       if (!top || top.kind !== 'page' || top.willPop || !nav.canPop()) return false;
       if (nav.stack.length <= 2 && nav.stack[0]?.name === '/') return false;
-      return detail.startX <= EDGE;
+      return detail.startX <= EDGE && fingers(detail.event) < 2;
     },
     onStart: () => {
+      pinched = false;
       const top = nav.top;
       pageEl = top ? host.querySelector<HTMLElement>(`[data-entry-id="${top.id}"]`) : null;
       const below = host.querySelectorAll<HTMLElement>('.nav-page');
@@ -32,12 +41,13 @@ export function installSwipeBack(host: HTMLElement, nav: AppNavigator): Gesture 
       if (pageEl) pageEl.style.transition = 'none';
     },
     onMove: (detail) => {
+      if (fingers(detail.event) > 1) pinched = true;
       if (pageEl) pageEl.style.transform = `translateX(${Math.max(0, detail.deltaX)}px)`;
     },
     onEnd: (detail) => {
       const el = pageEl;
       pageEl = null;
-      const done = detail.deltaX > width() / 3 || detail.velocityX > 0.3;
+      const done = !pinched && (detail.deltaX > width() / 3 || detail.velocityX > 0.3);
       const clear = () => {
         host.querySelectorAll('.nav-swipe-under').forEach((e) => e.classList.remove('nav-swipe-under'));
         if (el) {

@@ -12,25 +12,15 @@ import { DbManager } from '#/db/DbManager';
 import { UploadFileItemProvider } from '#/db/UploadFileItemProvider';
 import { routeConfig } from './AppNavigator';
 import { appNavigator } from './navigatorKey';
-
-export interface TestConfig {
-  animated?: boolean;
-}
-
-/** What the end-to-end tests set before the app starts (window.__APP_TEST_CONFIG__). */
-export function testConfig(): TestConfig {
-  return ((globalThis as { __APP_TEST_CONFIG__?: TestConfig }).__APP_TEST_CONFIG__ ?? {}) as TestConfig;
-}
-
-/** Extra controls other modules add to the test surface. */
-export const testSurface: Record<string, unknown> = {};
+import { testHooks } from '#/platform/testHooks';
 
 /**
  * The control surface of test and development builds (never in a release
  * build): the end-to-end tests read the stack and feed phone events here.
  */
 export function installTestControls(): void {
-  Object.assign(testSurface, {
+  // The facilities' own hooks stay on the same object, so one offered later shows too.
+  Object.assign(testHooks, {
     stack: () => appNavigator.names,
     routeConfig: () => routeConfig.name,
     maybePop: () => appNavigator.maybePop(),
@@ -54,5 +44,5 @@ export function installTestControls(): void {
     scanQr: (text: string) => qrScannerTestControls?.feed(text) ?? false,
     uikit: () => import('#/widgets/uikitTestHooks').then((m) => m.uikitTestHooks),
   });
-  (globalThis as { __app?: unknown }).__app = testSurface;
+  (globalThis as { __app?: unknown }).__app = testHooks;
 }

@@ -1,5 +1,4 @@
 import type { AppNavigator } from '#/app/AppNavigator';
-import { testConfig, testSurface } from '#/app/testControls';
 import { isJsonMap, textOf } from '#/generated/json/base/JsonConvert';
 import { log, logger } from '#/global/logger';
 import type { HttpReply } from '#/net/Http';
@@ -7,6 +6,7 @@ import { Repository } from '#/net/Repository';
 import { appInstaller, type UpgradeOptions } from '#/platform/appInstaller';
 import { getPackageInfo } from '#/platform/packageInfo';
 import { isAndroid, isTestMode } from '#/platform/platform';
+import { offerTestHook, testConfig } from '#/platform/testHooks';
 import { SPUtil } from '#/utils/SPUtil';
 import { showUpdateDialog } from '#/widgets/dialog/dialogs';
 import { UpdateBeanEntity } from './UpdateBeanEntity';
@@ -50,7 +50,7 @@ export class AppUpdater {
   /** The check runs on Android only (test builds can turn it on in the browser). */
   static runsOnThisPlatform(): boolean {
     if (isTestMode) {
-      const fromConfig = (testConfig() as { updateCheck?: boolean }).updateCheck;
+      const fromConfig = testConfig().updateCheck;
       if (platformOverride !== null) return platformOverride;
       if (fromConfig !== undefined) return fromConfig;
     }
@@ -140,4 +140,4 @@ export class AppUpdater {
   }
 }
 
-if (isTestMode) testSurface.appInstaller = () => appInstaller();
+if (isTestMode) offerTestHook('appInstaller', () => appInstaller());

@@ -167,9 +167,9 @@ describe('sign-in against the stand-in', () => {
   });
 
   it('no session: 401 and one need-sign-in event; the update host gets no cookie', async () => {
-    expect(await Repository.queryQuota()).toBe(false);
+    expect(await Repository.queryQuota(Application.context.quotaStorage)).toBe(false);
     await signIn();
-    expect(await Repository.queryQuota()).toBe(true);
+    expect(await Repository.queryQuota(Application.context.quotaStorage)).toBe(true);
     expect(Application.context.quotaStorage.getQuota()).toBe(10 * 1024 ** 3);
     await Repository.checkoutUpdate({ appKey: 'k', versionCode: 1 });
     await settle();
@@ -249,10 +249,10 @@ describe('QR sign-in codes', () => {
     expect(get.headers['client-cookie']).toContain('qr_session=');
     expect(get.headers.authorization).toMatch(/^Bearer /);
     expect(get.headers.endpointid).toBe(SPUtil.getUUId());
-    expect(await Repository.hasDeviceLoginVelkor()).toBe(true);
+    expect(await Repository.hasDeviceLoginVelkor(Application.context.velkorLoginStateModel)).toBe(true);
     expect(SPUtil.getLoginVelkorDeviceName()).toBe('Panel-A');
     expect(await Repository.logoutVelkor()).toBe(true);
-    expect(await Repository.hasDeviceLoginVelkor()).toBe(true);
+    expect(await Repository.hasDeviceLoginVelkor(Application.context.velkorLoginStateModel)).toBe(true);
     expect(SPUtil.getLoginVelkorDeviceName()).toBe('');
   });
 });

@@ -1,5 +1,4 @@
 import { log } from '#/global/logger';
-import { Application } from '#/app/Application';
 import { isJsonMap, type JsonMap } from '#/generated/json/base/JsonConvert';
 import { VelkorDeviceInfo } from '#/demo/httpdatademo/VelkorDeviceInfo';
 import type { BannerPicData } from '#/demo/httpdatademo/BannerPicEntity';
@@ -13,6 +12,8 @@ import { CommonResultEntity } from './CommonResultEntity';
 import { getCookieJar, parseSetCookie, type Cookie } from './cookieJar';
 import { FormBody, Http, type HttpReply, type QueryValue } from './Http';
 import type { FileViewDetailEntity } from '#/modules/files/entity/FileViewDetailEntity';
+import type { QuotaStorage } from '#/modules/files/QuotaStorage';
+import type { VelkorLoginStateModel } from '#/modules/files/VelkorLoginStateModel';
 import type { ResponseResult } from './ResponseResult';
 import {
   repositoryGetImgUrl,
@@ -312,12 +313,11 @@ export class Repository {
     return reply.status === 200;
   }
 
-  /** The panel sign-in status; updates the stored device name and the app-wide model on 200. */
-  static async hasDeviceLoginVelkor(): Promise<boolean> {
+  /** The panel sign-in status; on 200 it updates the stored device name and `model` (the app-wide one). */
+  static async hasDeviceLoginVelkor(model: Pick<VelkorLoginStateModel, 'setLoginState'>): Promise<boolean> {
     const reply = await http().get('/api/user/account/device-login-status', { baseUrl: Api.document });
     if (reply.status !== 200) return false;
     const info = VelkorDeviceInfo.fromJsonMap(objectBody(reply, 'hasDeviceLoginVelkor'));
-    const model = Application.context.velkorLoginStateModel;
     if (info.status === 1) {
       await SPUtil.setLoginVelkorDeviceName(info.deviceName ?? '');
       await model.setLoginState(true);
@@ -354,16 +354,16 @@ export class Repository {
     return http().get('/api/user/userRoot/browseRecords', { baseUrl: Api.document });
   }
 
-  /** The quota; on 200 the app-wide quota model takes "used" and "quota" (ints). */
-  static async queryQuota(): Promise<boolean> {
+  /** The quota; on 200 `quota` (the app-wide quota model) takes "used" and "quota" (ints). */
+  static async queryQuota(quota: Pick<QuotaStorage, 'setQuotaStorage'>): Promise<boolean> {
     const reply = await http().get('/api/user/userRoot/quota', { baseUrl: Api.document });
     if (reply.status !== 200) return false;
     const body = objectBody(reply, 'queryQuota');
     const used = body.used;
-    const quota = body.quota;
-    if (typeof used !== 'number' || typeof quota !== 'number')
+    const total = body.quota;
+    if (typeof used !== 'number' || typeof total !== 'number')
       throw new TypeError('queryQuota: used/quota are not ints');
-    await Application.context.quotaStorage.setQuotaStorage(Math.trunc(used), Math.trunc(quota));
+    await quota.setQuotaStorage(Math.trunc(used), Math.trunc(total));
     return true;
   }
 

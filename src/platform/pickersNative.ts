@@ -7,7 +7,7 @@ import {
   type ImagePickOptions,
   type PickedFile,
   type Pickers,
-} from './pickers';
+} from './pickerTypes';
 
 export interface NativePickerDeps {
   camera: Pick<CameraPlugin, 'chooseFromGallery' | 'takePhoto'>;

@@ -4,7 +4,9 @@ import {
   type ImagePickOptions,
   type PickedFile,
   type Pickers,
-} from './pickers';
+} from './pickerTypes';
+import { isTestMode } from './platform';
+import { PICKED_FILE_QUEUE, offerTestHook } from './testHooks';
 
 /**
  * Picked files have no path in a browser: this run-long registry maps a
@@ -23,15 +25,12 @@ export function webFileAt(path: string): File | undefined {
   return registry.get(path);
 }
 
-/** Files a test hands in for the next picks instead of a file dialog. */
+/** Test builds: files a test hands in for the next picks instead of a file dialog. */
 const fed: File[] = [];
-
-export function feedPickedFile(file: File): void {
-  fed.push(file);
-}
+if (isTestMode) offerTestHook(PICKED_FILE_QUEUE, fed);
 
 function openFileInput(accept: string, capture = false): Promise<File | null> {
-  const next = fed.shift();
+  const next = isTestMode ? fed.shift() : undefined;
   if (next) return Promise.resolve(next);
   return new Promise((resolve) => {
     const input = document.createElement('input');

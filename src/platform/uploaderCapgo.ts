@@ -6,7 +6,7 @@ import {
   type UploadListeners,
   type UploadRequest,
   type UploadService,
-} from './uploader';
+} from './uploadTypes';
 
 type Plugin = Pick<UploaderPlugin, 'startUpload' | 'removeUpload' | 'addListener' | 'acknowledgeEvent'>;
 

@@ -1,5 +1,5 @@
 import { webFileAt } from './pickersWeb';
-import type { UploadListeners, UploadRequest, UploadService } from './uploader';
+import type { UploadListeners, UploadRequest, UploadService } from './uploadTypes';
 
 /** The stand-in's streaming upload relay, on the app's own origin. */
 export const UPLOAD_RELAY_PATH = '__relay/upload';

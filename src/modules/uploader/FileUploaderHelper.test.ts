@@ -4,7 +4,7 @@ import { eventBus } from '#/modules/common/eventBus';
 import { UploaderEvent } from '#/modules/common/events';
 import type { UploadListeners, UploadRequest, UploadService } from '#/platform/uploader';
 import { FileUploaderHelper } from './FileUploaderHelper';
-import { uploaderDeps } from './uploaderDeps';
+import { uploadEngineDeps } from './uploadEngineDeps';
 
 class FakeService implements UploadService {
   listeners: UploadListeners[] = [];
@@ -49,17 +49,17 @@ function setup() {
   return { service, calls, helper };
 }
 
-const saved = { ...uploaderDeps };
+const savedEngineDeps = { ...uploadEngineDeps };
 
 beforeEach(() => {
   setLogSink(() => undefined);
   vi.useFakeTimers({ now: 1_000_000 });
-  uploaderDeps.cookieHeader = () => Promise.resolve('token=abc; sid=1');
-  uploaderDeps.uploadUrl = () => 'http://doc.test/api/user/userRoot/files';
+  uploadEngineDeps.cookieHeader = () => Promise.resolve('token=abc; sid=1');
+  uploadEngineDeps.uploadUrl = () => 'http://doc.test/api/user/userRoot/files';
 });
 afterEach(() => {
   setLogSink(null);
-  Object.assign(uploaderDeps, saved);
+  Object.assign(uploadEngineDeps, savedEngineDeps);
   vi.useRealTimers();
 });
 
@@ -205,7 +205,7 @@ describe('enqueue', () => {
   });
 
   it('sends no Cookie header when no cookie is stored', async () => {
-    uploaderDeps.cookieHeader = () => Promise.resolve('');
+    uploadEngineDeps.cookieHeader = () => Promise.resolve('');
     const { service, helper } = setup();
     await helper.enqueue({ path: '/c/a.txt' }, 'dir1', 'a.txt');
     expect(service.requests[0]?.headers).toEqual({ Accept: 'application/form-data;version=1' });
@@ -216,7 +216,7 @@ describe('enqueue', () => {
 describe('cancel', () => {
   it('deletes the rows and fires one UploaderEvent even when the service does not know the id', async () => {
     const deleted: string[] = [];
-    uploaderDeps.uploadTable = () => ({
+    uploadEngineDeps.uploadTable = () => ({
       queryAll: () => Promise.resolve([]),
       delete: (id: string) => (deleted.push(id), Promise.resolve(0)),
       deleteAll: () => Promise.resolve(0),

@@ -1,4 +1,3 @@
-import { Application } from '#/app/Application';
 import { log } from '#/global/logger';
 import { FileTypeUtil } from '#/utils/FileTypeUtil';
 import { eventBus } from '#/modules/common/eventBus';
@@ -10,7 +9,7 @@ import {
   type UploadResult,
   type UploadService,
 } from '#/platform/uploader';
-import { uploaderDeps } from './uploaderDeps';
+import { uploadEngineDeps } from './uploadEngineDeps';
 
 /** Progress reaches the queue at most once per window, shared by all uploads. */
 export const PROGRESS_WINDOW_MS = 400;
@@ -36,6 +35,13 @@ export interface UploadQueue {
  */
 export class FileUploaderHelper {
   private static instance: FileUploaderHelper | null = null;
+  /** The app-wide upload queue, handed in by the app's models when they are made. */
+  private static appQueue: (() => UploadQueue) | null = null;
+
+  /** Where the one engine reports: the app's models hand in their upload queue. */
+  static reportInto(queue: () => UploadQueue): void {
+    FileUploaderHelper.appQueue = queue;
+  }
 
   static getInstance(): FileUploaderHelper {
     return (FileUploaderHelper.instance ??= new FileUploaderHelper());
@@ -59,7 +65,10 @@ export class FileUploaderHelper {
 
   constructor(
     private readonly service: () => Promise<UploadService> = uploadService,
-    private readonly queue: () => UploadQueue = () => Application.context.uploaderViewModel,
+    private readonly queue: () => UploadQueue = () => {
+      if (!FileUploaderHelper.appQueue) throw new Error('no upload queue handed in');
+      return FileUploaderHelper.appQueue();
+    },
   ) {}
 
   /** The listeners are made once per run, however many enqueues start together. */
@@ -75,12 +84,12 @@ export class FileUploaderHelper {
   }
 
   async enqueue(file: UploadFile, directoryId: string | null | undefined, name: string): Promise<string> {
-    const cookie = await uploaderDeps.cookieHeader();
+    const cookie = await uploadEngineDeps.cookieHeader();
     const service = await this.ready();
     const headers: Record<string, string> = { Accept: 'application/form-data;version=1' };
     if (cookie) headers['Cookie'] = cookie;
     return service.enqueue({
-      url: uploaderDeps.uploadUrl(),
+      url: uploadEngineDeps.uploadUrl(),
       headers,
       fields: {
         directoryId: directoryId ?? '',
@@ -141,7 +150,7 @@ export class FileUploaderHelper {
     }
     if (delay > 0) await new Promise((r) => setTimeout(r, delay));
     try {
-      await uploaderDeps.uploadTable().delete(taskId);
+      await uploadEngineDeps.uploadTable().delete(taskId);
     } catch (e) {
       log('delete upload row failed: ' + String(e));
     }

@@ -15,6 +15,7 @@ import { decideLanding, type ListedFile } from './LandingCheck';
 import { uploadRequeueDeps } from './requeueDeps';
 import { UploaderViewModel } from './UploaderViewModel';
 import { uploaderDeps } from './uploaderDeps';
+import { uploadEngineDeps } from './uploadEngineDeps';
 
 describe('decideLanding', () => {
   const pdf = (size = 700) => ({ name: 'a.pdf', size });
@@ -99,6 +100,7 @@ class FakeService implements UploadService {
 }
 
 const saved = { ...uploaderDeps };
+const savedEngineDeps = { ...uploadEngineDeps };
 let events = 0;
 let quota = 0;
 let sub: { cancel(): void };
@@ -108,10 +110,10 @@ beforeEach(() => {
   vi.useFakeTimers();
   events = 0;
   quota = 0;
-  uploaderDeps.cookieHeader = () => Promise.resolve('');
-  uploaderDeps.uploadUrl = () => 'http://doc.test/api/user/userRoot/files';
+  uploadEngineDeps.cookieHeader = () => Promise.resolve('');
+  uploadEngineDeps.uploadUrl = () => 'http://doc.test/api/user/userRoot/files';
   uploaderDeps.queryQuota = () => (quota++, Promise.resolve(true));
-  uploaderDeps.uploadTable = () => ({
+  uploadEngineDeps.uploadTable = () => ({
     queryAll: () => Promise.resolve([]),
     delete: () => Promise.resolve(0),
     deleteAll: () => Promise.resolve(0),
@@ -121,6 +123,7 @@ beforeEach(() => {
 afterEach(() => {
   sub.cancel();
   Object.assign(uploaderDeps, saved);
+  Object.assign(uploadEngineDeps, savedEngineDeps);
   setUploadService(null);
   vi.useRealTimers();
   setLogSink(null);

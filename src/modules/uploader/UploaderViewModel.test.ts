@@ -5,8 +5,10 @@ import { UploaderEvent } from '#/modules/common/events';
 import { UploaderItem } from './entity/UploaderItem';
 import { UploaderViewModel } from './UploaderViewModel';
 import { uploaderDeps, type NetworkSource } from './uploaderDeps';
+import { uploadEngineDeps } from './uploadEngineDeps';
 
 const saved = { ...uploaderDeps };
+const savedEngineDeps = { ...uploadEngineDeps };
 const item = (taskId: string, progress = 0) =>
   new UploaderItem(taskId, taskId, 'pdf', '/c/' + taskId, 1, '', progress);
 
@@ -23,7 +25,7 @@ beforeEach(() => {
   events = 0;
   uploaderDeps.queryQuota = () => (quotaCalls++, Promise.resolve(true));
   uploaderDeps.engine = () => ({ cancelAll });
-  uploaderDeps.uploadTable = () => ({
+  uploadEngineDeps.uploadTable = () => ({
     queryAll: () => Promise.resolve([]),
     delete: () => Promise.resolve(0),
     deleteAll,
@@ -33,6 +35,7 @@ beforeEach(() => {
 afterEach(() => {
   sub.cancel();
   Object.assign(uploaderDeps, saved);
+  Object.assign(uploadEngineDeps, savedEngineDeps);
   vi.useRealTimers();
   setLogSink(null);
 });

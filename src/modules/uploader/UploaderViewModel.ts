@@ -4,7 +4,8 @@ import { eventBus } from '#/modules/common/eventBus';
 import { UploaderEvent } from '#/modules/common/events';
 import type { UploaderItem } from './entity/UploaderItem';
 import { LandingCheck } from './LandingCheck';
-import { uploaderDeps, type NetworkWatch } from './uploaderDeps';
+import { uploadEngineDeps } from './uploadEngineDeps';
+import { uploaderDeps, type NetworkWatch, type QuotaSink } from './uploaderDeps';
 
 /** Time a finished upload stays in the queue at 100 %. */
 export const COMPLETE_REMOVE_DELAY_MS = 1500;
@@ -17,13 +18,14 @@ export const COMPLETE_REMOVE_DELAY_MS = 1500;
 export class UploaderViewModel extends ChangeNotifier {
   private readonly queue = new Map<string, UploaderItem>();
   private network: NetworkWatch | null = null;
-  private readonly table = uploaderDeps.uploadTable();
+  private readonly table = uploadEngineDeps.uploadTable();
   /** True while the phone reports any network. */
   isNetworkAvailable = true;
   /** Whether an upload cut off by a network loss landed all the same; it counts every finished upload. */
   readonly landings = new LandingCheck({ listFolder: (directoryId) => uploaderDeps.listFolder(directoryId) });
 
-  constructor() {
+  /** `quota`: the app-wide quota model, refreshed after each finished upload (none in tests). */
+  constructor(private readonly quota: QuotaSink = { setQuotaStorage: async () => undefined }) {
     super();
     log('UploaderViewModel 初始化...');
   }
@@ -53,7 +55,7 @@ export class UploaderViewModel extends ChangeNotifier {
     this.updateProgress(taskId, 100);
     setTimeout(() => {
       this.remove(taskId);
-      uploaderDeps.queryQuota().catch((e: unknown) => log('queryQuota failed: ' + String(e)));
+      uploaderDeps.queryQuota(this.quota).catch((e: unknown) => log('queryQuota failed: ' + String(e)));
       eventBus.fire(new UploaderEvent());
     }, COMPLETE_REMOVE_DELAY_MS);
   }

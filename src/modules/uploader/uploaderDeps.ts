@@ -1,8 +1,5 @@
 import { Repository } from '#/net/Repository';
-import { UploadFileItemProvider } from '#/db/UploadFileItemProvider';
-import { Api } from '#/net/Api';
-import { ApiInterceptor, NEED_LOGIN_CODE } from '#/net/ApiInterceptor';
-import { getCookieJar, unexpired } from '#/net/cookieJar';
+import { NEED_LOGIN_CODE } from '#/net/ApiInterceptor';
 import { network } from '#/platform/network';
 import { isJsonMap } from '#/generated/json/base/JsonConvert';
 import { DirectoryContentEntity } from '#/modules/files/entity/DirectoryContentEntity';
@@ -10,13 +7,10 @@ import type { FileItem } from '#/modules/files/entity/FileItem';
 import { FileRootEntity } from '#/modules/files/entity/FileRootEntity';
 import { FileUploaderHelper } from './FileUploaderHelper';
 import type { ListedFile } from './LandingCheck';
+import type { QuotaStorage } from '#/modules/files/QuotaStorage';
 
-/** The upload table, as the queue and the engine use it. */
-export interface UploadTable {
-  queryAll(): Promise<unknown[]>;
-  delete(taskId: string): Promise<unknown>;
-  deleteAll(): Promise<unknown>;
-}
+/** Where a finished upload's quota refresh goes: the app-wide quota model. */
+export type QuotaSink = Pick<QuotaStorage, 'setQuotaStorage'>;
 
 export interface NetworkWatch {
   cancel(): void;
@@ -71,14 +65,8 @@ async function listFolder(directoryId: string): Promise<ListedFile[] | null> {
  * so tests can put fakes in.
  */
 export const uploaderDeps = {
-  uploadTable: (): UploadTable => new UploadFileItemProvider(),
-  queryQuota: (): Promise<unknown> => Repository.queryQuota(),
+  queryQuota: (quota: QuotaSink): Promise<unknown> => Repository.queryQuota(quota),
   engine: (): Pick<FileUploaderHelper, 'cancelAll'> => FileUploaderHelper.getInstance(),
   network: (): NetworkSource => phoneNetwork,
-  /** The account service's unexpired cookies as one Cookie header value. */
-  cookieHeader: async (): Promise<string> =>
-    ApiInterceptor.getCookies(unexpired(await (await getCookieJar()).loadForRequest())),
   listFolder,
-  /** The document service's upload address. */
-  uploadUrl: (): string => Api.document + '/api/user/userRoot/files',
 };

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { startDevcloud, type Devcloud } from '../../../devcloud/server';
 import { DEMO } from '../../../devcloud/cloud';
-import { FREE_PORTS, type DevcloudPorts } from '../../../devcloud/config';
+import { FREE_PORTS } from '../../../devcloud/config';
 import { createNodeTransport } from '#/platform/httpTransportNode';
 import { MemoryKeyValueStore } from '#/platform/keyValueStore';
 import { Prefs, SPUtil } from '#/utils/SPUtil';
@@ -26,14 +26,7 @@ export interface StandInOptions {
  * addresses are in `env.cloud.origins`), and before each test a fresh
  * settings store and client signed in as the demo account.
  */
-export function withSignedInStandIn(options?: StandInOptions): StandIn;
-/** @deprecated The stand-in always listens on free ports now; the ports given are not used. */
-export function withSignedInStandIn(ports: DevcloudPorts, options?: StandInOptions): StandIn;
-export function withSignedInStandIn(
-  first: DevcloudPorts | StandInOptions = {},
-  second: StandInOptions = {},
-): StandIn {
-  const options = 'app' in first ? second : first;
+export function withSignedInStandIn(options: StandInOptions = {}): StandIn {
   const env = {} as StandIn;
   beforeAll(async () => {
     env.cloud = await startDevcloud({ ports: FREE_PORTS, testControls: true, quiet: true });

@@ -1,8 +1,8 @@
 import type { AppNavigator } from '#/app/AppNavigator';
 import { appNavigator } from '#/app/navigatorKey';
-import { testSurface } from '#/app/testControls';
 import { exitApp } from '#/platform/appLifecycle';
 import { isTestMode } from '#/platform/platform';
+import { offerTestHook } from '#/platform/testHooks';
 import { ConfirmDialog } from './ConfirmDialog';
 import { showMyDialog } from './showMyDialog';
 
@@ -35,7 +35,7 @@ async function leaveApp(): Promise<void> {
   await exitApp();
 }
 
-if (isTestMode) testSurface.exitAppCalls = () => exitCalls;
+if (isTestMode) offerTestHook('exitAppCalls', () => exitCalls);
 
 /** How often the forced-update cancel asked to leave the app. */
 export function exitAppCallCount(): number {

@@ -130,7 +130,9 @@ export class MyFileListPageState {
       if (reply.status === 200) {
         await this.reload();
         showToast('删除成功');
-        void Repository.queryQuota().catch((e: unknown) => log('queryQuota failed: ' + String(e)));
+        void Repository.queryQuota(Application.context.quotaStorage).catch((e: unknown) =>
+          log('queryQuota failed: ' + String(e)),
+        );
       } else {
         showToast('删除失败,请稍后重试');
       }

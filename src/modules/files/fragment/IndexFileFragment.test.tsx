@@ -26,7 +26,7 @@ vi.mock('#/widgets/toast/toastLayer', () => ({
   showToast: (t: string) => (toasts.push(t), { dismiss() {} }),
   dismissAllToast: () => undefined,
 }));
-vi.mock('#/modules/files/index/homeDeps', () => ({ getUserInfo: () => Promise.resolve() }));
+vi.mock('#/modules/user/getUserInfo', () => ({ getUserInfo: () => Promise.resolve() }));
 
 class FakeTabs extends ChangeNotifier {
   index = 1;

@@ -11,7 +11,7 @@ import { DeleteFileEvent, MoveFileEvent, RenameFileEvent, UploaderEvent } from '
 import { FileItem } from '#/modules/files/entity/FileItem';
 import { FileListView } from '#/modules/files/FileListView';
 import { IndexMyFileModel, type ListOptions } from '#/modules/files/IndexMyFileModel';
-import { getUserInfo } from '#/modules/files/index/homeDeps';
+import { getUserInfo } from '#/modules/user/getUserInfo';
 import { Repository } from '#/net/Repository';
 import { IconFont } from '#/widgets/iconfont/IconFont';
 import { showHardToastTip } from '#/widgets/toast/customToasts';
@@ -138,7 +138,9 @@ export class IndexFileFragmentState {
       if (reply.status === 200) {
         await this.getIndexListData({ needCacheData: false });
         showToast('删除成功');
-        void Repository.queryQuota().catch((e: unknown) => log('queryQuota failed: ' + String(e)));
+        void Repository.queryQuota(Application.context.quotaStorage).catch((e: unknown) =>
+          log('queryQuota failed: ' + String(e)),
+        );
       } else {
         showToast('删除失败,请稍后重试');
       }

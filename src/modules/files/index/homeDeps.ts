@@ -1,7 +1,6 @@
 import type { ComponentType } from 'react';
 import { Application } from '#/app/Application';
-import { isJsonMap } from '#/generated/json/base/JsonConvert';
-import { UserInfo } from '#/modules/user/UserInfo';
+import { getUserInfo } from '#/modules/user/getUserInfo';
 import { Repository } from '#/net/Repository';
 import { SocketHelper } from '#/net/SocketHelper';
 import { OstrumUtil } from '#/utils/OstrumUtil';
@@ -41,19 +40,12 @@ export interface HomeDeps {
   MyFiles: ComponentType<{ tabController: TabController }>;
 }
 
-/** GET of the user record; on 200 it is copied into the app-wide one, anything else changes nothing. */
-export async function getUserInfo(): Promise<void> {
-  const reply = await Repository.getUserInfo();
-  if (reply.status !== 200 || !isJsonMap(reply.data)) return;
-  Application.context.userInfo.updateUserInfo(new UserInfo().fromJson(reply.data));
-}
-
 /** The live pieces. */
 export const homeDeps: HomeDeps = {
   createListingModel: () => new IndexMyFileModel(),
   createPushConnection: () => new SocketHelper(),
   getUserInfo,
-  hasDeviceLoginVelkor: () => Repository.hasDeviceLoginVelkor(),
+  hasDeviceLoginVelkor: () => Repository.hasDeviceLoginVelkor(Application.context.velkorLoginStateModel),
   recordAppStart: () => OstrumUtil.MOBILE_APP_START(),
   postEvent: () => OstrumUtil.postEvent(),
   RecentViews: MyScanHistoryListView,

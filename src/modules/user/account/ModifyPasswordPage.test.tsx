@@ -130,6 +130,23 @@ describe('ModifyPasswordPage', () => {
     expect(user.passwordRuleType).toBe(1);
   });
 
+  it('a second tap while the request is on its way sends nothing; after a refusal a tap sends again', async () => {
+    await open(1);
+    let answer!: (r: HttpReply) => void;
+    setPassword.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    fill('Velkor123', 'Velkor.2026');
+    fireEvent.click(button());
+    fireEvent.click(button());
+    expect(setPassword).toHaveBeenCalledTimes(1);
+    await act(async () => answer(reply(400, { code: 4001000 })));
+    expect(toast('密码错误')).not.toBeNull();
+    setPassword.mockResolvedValueOnce(reply(200, { code: 200 }));
+    fireEvent.click(button());
+    expect(setPassword).toHaveBeenCalledTimes(2);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(stack()).toEqual(['/accountManager']);
+  });
+
   it('a password field drops ideographs and stops at 32 characters', async () => {
     await open(1);
     fireEvent.change(fields()[0], { target: { value: '密码abc' } });

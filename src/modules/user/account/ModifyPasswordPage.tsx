@@ -10,6 +10,7 @@ import { PasswordInputField, type TextController } from '#/modules/user/widgets/
 import { Repository } from '#/net/Repository';
 import { styles } from '#/style/styles';
 import { passwordDigest } from '#/utils/passwordDigest';
+import { SendGuard } from '#/utils/SendGuard';
 import { CommonBlueButton } from '#/widgets/CommonBlueButton';
 import { CommonTitleWidget } from '#/widgets/CommonTitleWidget';
 import { PageContainer } from '#/widgets/PageContainer';
@@ -103,6 +104,8 @@ export function ModifyPasswordPage() {
   const second = useController();
   // Set by the first request that succeeded: a later reply to a repeated tap changes nothing.
   const done = useRef(false);
+  // A tap while a request is on its way sends nothing more.
+  const [sending] = useState(() => new SendGuard());
 
   const submit = (mode: PasswordMode) => {
     const firstText = first.text;
@@ -112,23 +115,26 @@ export function ModifyPasswordPage() {
       showToast(error);
       return;
     }
+    if (sending.sending) return;
     const oldDigest = mode === 'change' ? passwordDigest(firstText) : null;
-    Repository.setPassword(oldDigest, passwordDigest(secondText)).then(
-      (reply) => {
-        if (done.current) return;
-        if (reply.status === 200) {
-          done.current = true;
-          user.passwordRuleType = 1;
-          user.updateUserInfo(user);
-          showToast('修改成功');
-          // Closes this page only: if the user has left already, nothing else is popped.
-          if (entry) nav.removeEntry(entry);
-          return;
-        }
-        showToast(passwordRefusalMessage(replyCode(reply.data, reply.status)));
-      },
-      // The network-error event tells the user.
-      () => log('设置密码请求失败'),
+    sending.run(() =>
+      Repository.setPassword(oldDigest, passwordDigest(secondText)).then(
+        (reply) => {
+          if (done.current) return;
+          if (reply.status === 200) {
+            done.current = true;
+            user.passwordRuleType = 1;
+            user.updateUserInfo(user);
+            showToast('修改成功');
+            // Closes this page only: if the user has left already, nothing else is popped.
+            if (entry) nav.removeEntry(entry);
+            return;
+          }
+          showToast(passwordRefusalMessage(replyCode(reply.data, reply.status)));
+        },
+        // The network-error event tells the user.
+        () => log('设置密码请求失败'),
+      ),
     );
   };
 

@@ -139,4 +139,19 @@ describe('ShowNamePage', () => {
     expect(stack()).toEqual(['/accountManager']);
     expect(user.displayName).toBe('新名字');
   });
+
+  it('a second tap while the save is on its way sends nothing; after a refusal a tap sends again', async () => {
+    let answer!: (r: HttpReply) => void;
+    updateUserInfo.mockReturnValue(new Promise((r) => (answer = r)));
+    type('新名字');
+    fireEvent.click(button());
+    fireEvent.click(button());
+    expect(updateUserInfo).toHaveBeenCalledTimes(1);
+    await act(async () => answer(reply(400)));
+    updateUserInfo.mockResolvedValue(reply(200));
+    fireEvent.click(button());
+    expect(updateUserInfo).toHaveBeenCalledTimes(2);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(stack()).toEqual(['/accountManager']);
+  });
 });

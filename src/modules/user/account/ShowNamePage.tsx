@@ -8,6 +8,7 @@ import { Repository } from '#/net/Repository';
 import { argb } from '#/style/colors';
 import { styles } from '#/style/styles';
 import { OstrumUtil } from '#/utils/OstrumUtil';
+import { SendGuard } from '#/utils/SendGuard';
 import { CommonBlueButton } from '#/widgets/CommonBlueButton';
 import { CommonTitleWidget } from '#/widgets/CommonTitleWidget';
 import { IconFont } from '#/widgets/iconfont/IconFont';
@@ -34,6 +35,8 @@ export function ShowNamePage() {
   const [note, setNote] = useState(NICKNAME_NOTE);
   // Set by the first save that succeeded: a later reply to a repeated tap changes nothing.
   const saved = useRef(false);
+  // A tap while a save is on its way sends nothing more.
+  const [sending] = useState(() => new SendGuard());
 
   const showError = (message: string) => {
     setError(true);
@@ -58,23 +61,26 @@ export function ShowNamePage() {
       showError(message);
       return;
     }
+    if (sending.sending) return;
     showCenterLoadingToast({ duration: NICKNAME_LOADING_MS });
-    Repository.updateUserInfo(name).then(
-      (reply) => {
-        if (reply.status !== 200) {
+    sending.run(() =>
+      Repository.updateUserInfo(name).then(
+        (reply) => {
+          if (reply.status !== 200) {
+            dismissAllToast();
+            return;
+          }
+          if (saved.current) return;
+          saved.current = true;
+          OstrumUtil.MOBILE_MODIFY_USERNAME_SUCCESS();
           dismissAllToast();
-          return;
-        }
-        if (saved.current) return;
-        saved.current = true;
-        OstrumUtil.MOBILE_MODIFY_USERNAME_SUCCESS();
-        dismissAllToast();
-        user.updateUserName(name);
-        // Closes this page only: if the user has left already, nothing else is popped.
-        if (entry) nav.removeEntry(entry);
-      },
-      // The network-error event tells the user; the loading toast runs out by itself.
-      () => log('修改昵称请求失败'),
+          user.updateUserName(name);
+          // Closes this page only: if the user has left already, nothing else is popped.
+          if (entry) nav.removeEntry(entry);
+        },
+        // The network-error event tells the user; the loading toast runs out by itself.
+        () => log('修改昵称请求失败'),
+      ),
     );
   };
 
