@@ -10,6 +10,8 @@ import { eventBus } from '#/modules/common/eventBus';
 import { CacheNetDataProvider } from '#/db/CacheNetDataProvider';
 import { DbManager } from '#/db/DbManager';
 import { UploadFileItemProvider } from '#/db/UploadFileItemProvider';
+import { UploaderItem } from '#/modules/uploader/entity/UploaderItem';
+import { Application } from './Application';
 import { routeConfig } from './AppNavigator';
 import { appNavigator } from './navigatorKey';
 import { testHooks } from '#/platform/testHooks';
@@ -40,6 +42,14 @@ export function installTestControls(): void {
     setNetwork: (type: 'wifi' | 'cellular' | 'none' | 'unknown') => networkTestControls?.set(type),
     replyCache: new CacheNetDataProvider(),
     uploadTable: new UploadFileItemProvider(),
+    /** `n` queued uploads that never run, for a long upload list. */
+    fillUploadQueue: (n: number) => {
+      const model = Application.context.uploaderViewModel;
+      for (let i = 1; i <= n; i++) {
+        const name = `上传${String(i).padStart(4, '0')}.pdf`;
+        model.addUploaderItem(new UploaderItem(`test-${i}`, name, 'pdf', `webfile/test/${name}`, 1, '', 30));
+      }
+    },
     database: () => DbManager.getCurrentDatabase(),
     scanQr: (text: string) => qrScannerTestControls?.feed(text) ?? false,
     uikit: () => import('#/widgets/uikitTestHooks').then((m) => m.uikitTestHooks),

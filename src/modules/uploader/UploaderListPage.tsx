@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { Application } from '#/app/Application';
-import { testSurface } from '#/app/testControls';
 import type { AppNavigator } from '#/app/AppNavigator';
 import { useNavigator } from '#/app/RouteContext';
 import { S } from '#/generated/l10n/S';
@@ -8,7 +7,6 @@ import { useModel } from '#/global/ProviderWidget';
 import { log } from '#/global/logger';
 import { eventBus } from '#/modules/common/eventBus';
 import { UploaderEvent } from '#/modules/common/events';
-import { isTestMode } from '#/platform/platform';
 import { pickers } from '#/platform/pickers';
 import { VGap } from '#/style/gaps';
 import { styles } from '#/style/styles';
@@ -161,17 +159,6 @@ function openUploadSheet(nav: AppNavigator): void {
     onAlbum: () => void pickGalleryImage(true).then((f) => runUpload(f, '来自相册')),
     onFile: () => void pickDocumentFile().then((f) => runUpload(f, '来自手机')),
   });
-}
-
-/** Browser test builds: `n` queued uploads that never run, for a long list. */
-if (isTestMode) {
-  testSurface.fillUploadQueue = (n: number) => {
-    const model = Application.context.uploaderViewModel;
-    for (let i = 1; i <= n; i++) {
-      const name = `上传${String(i).padStart(4, '0')}.pdf`;
-      model.addUploaderItem(new UploaderItem(`test-${i}`, name, 'pdf', `webfile/test/${name}`, 1, '', 30));
-    }
-  };
 }
 
 /** "/uploadList": the queued uploads with their progress, and a bar to add more. */
