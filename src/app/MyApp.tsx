@@ -6,7 +6,7 @@ import { ToastLayer } from '#/widgets/toast/toastLayer';
 import { Application } from './Application';
 import { NavigatorView } from './NavigatorView';
 import { appNavigator } from './navigatorKey';
-import { setRouteBuilder } from './AppNavigator.setup';
+import { loadPages, setRouteBuilder } from './AppNavigator.setup';
 import { BackKeyListener } from './BackKeyListener';
 import { applyStatusBarStyle } from '#/platform/statusBar';
 import { watchKeyboard } from '#/platform/keyboard';
@@ -29,6 +29,7 @@ export function MyApp() {
   useEffect(() => {
     void applyStatusBarStyle();
     watchKeyboard();
+    loadPages();
   }, []);
   return (
     <IonApp>
