@@ -94,11 +94,15 @@ describe('push connection against the stand-in', () => {
     expect(fired).toBe(0);
   });
 
-  it('disposing before the socket exists leaves nothing running', async () => {
+  it('disposing before the socket exists, or while its client is still loading, leaves nothing running', async () => {
     await SPUtil.setToken(startSession(cloudOf(cloud.state), DEMO.userId));
     const h = new SocketHelper();
     h.disposeSocket();
     await h.initSocket();
+    const loading = new SocketHelper();
+    const started = loading.initSocket();
+    loading.disposeSocket();
+    await started;
     await pause(300);
     expect(pushState(cloud).handshakes).toEqual([]);
     expect(pushState(cloud).refused).toBe(0);
