@@ -1,10 +1,5 @@
 import { lifecycleTestControls } from '#/platform/appLifecycle';
 import { networkTestControls } from '#/platform/network';
-import { gallerySaved } from '#/platform/gallery';
-import { clipboardTestLog } from '#/platform/clipboard';
-import { wechatTestLog } from '#/platform/wechat';
-import { sivoTestLog } from '#/platform/sivo';
-import { qrScannerTestControls } from '#/platform/qrScanner';
 import { FileItem } from '#/modules/files/entity/FileItem';
 import { eventBus } from '#/modules/common/eventBus';
 import { CacheNetDataProvider } from '#/db/CacheNetDataProvider';
@@ -26,8 +21,23 @@ export const testSurface: Record<string, unknown> = {};
 /**
  * The control surface of test and development builds (never in a release
  * build): the end-to-end tests read the stack and feed phone events here.
+ * The facilities that the first page does not use are fetched here, so that
+ * a release build does not carry them to the first page.
  */
-export function installTestControls(): void {
+export async function installTestControls(): Promise<void> {
+  const [
+    { gallerySaved },
+    { clipboardTestLog },
+    { wechatTestLog },
+    { sivoTestLog },
+    { qrScannerTestControls },
+  ] = await Promise.all([
+    import('#/platform/gallery'),
+    import('#/platform/clipboard'),
+    import('#/platform/wechat'),
+    import('#/platform/sivo'),
+    import('#/platform/qrScanner'),
+  ]);
   Object.assign(testSurface, {
     stack: () => appNavigator.names,
     routeConfig: () => routeConfig.name,
