@@ -22,8 +22,21 @@ export function setLogSink(next: Sink | null): void {
   sink = next ?? consoleSink;
 }
 
+/** Frames down to the caller: "Error", callerPosition, write, the level method, the caller. */
+const FRAMES = 5;
+
 function callerPosition(): string {
-  const stack = new Error().stack?.split('\n') ?? [];
+  // Only the frames down to the caller are taken: formatting a deep stack
+  // (a React render's, say) would cost more than the line itself.
+  const limit = Error.stackTraceLimit;
+  Error.stackTraceLimit = FRAMES;
+  let raw: string | undefined;
+  try {
+    raw = new Error().stack;
+  } finally {
+    Error.stackTraceLimit = limit;
+  }
+  const stack = raw?.split('\n') ?? [];
   // 0: "Error", 1: callerPosition, 2: write, 3: the level method, 4: the caller
   const frame = stack[4]?.trim() ?? '';
   const m = /\(?([^()\s]+:\d+:\d+)\)?$/.exec(frame);
