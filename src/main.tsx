@@ -26,21 +26,17 @@ export function main(): void {
   const animated = !(isTestMode && testConfig().animated === false);
   setupIonicReact({ mode: 'ios', animated });
   if (!animated) document.body.classList.add('no-animations');
-  const start = () => {
-    if (isIOS) {
-      void ScreenOrientation.lock({ orientation: 'portrait' })
-        .catch(() => undefined)
-        .then(() => {
-          log('start App');
-          runMyApp();
-        });
-    } else {
-      runMyApp();
-    }
-  };
-  // Test builds: the control surface is in place before the app runs.
-  if (isTestMode) void installTestControls().then(start);
-  else start();
+  if (isTestMode) installTestControls();
+  if (isIOS) {
+    void ScreenOrientation.lock({ orientation: 'portrait' })
+      .catch(() => undefined)
+      .then(() => {
+        log('start App');
+        runMyApp();
+      });
+  } else {
+    runMyApp();
+  }
 }
 
 main();

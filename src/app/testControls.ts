@@ -21,23 +21,10 @@ export const testSurface: Record<string, unknown> = {};
 /**
  * The control surface of test and development builds (never in a release
  * build): the end-to-end tests read the stack and feed phone events here.
- * The facilities that the first page does not use are fetched here, so that
- * a release build does not carry them to the first page.
+ * The facilities that the first page does not use are fetched when a test
+ * reaches into them, so that the first page does not carry them.
  */
-export async function installTestControls(): Promise<void> {
-  const [
-    { gallerySaved },
-    { clipboardTestLog },
-    { wechatTestLog },
-    { sivoTestLog },
-    { qrScannerTestControls },
-  ] = await Promise.all([
-    import('#/platform/gallery'),
-    import('#/platform/clipboard'),
-    import('#/platform/wechat'),
-    import('#/platform/sivo'),
-    import('#/platform/qrScanner'),
-  ]);
+export function installTestControls(): void {
   Object.assign(testSurface, {
     stack: () => appNavigator.names,
     routeConfig: () => routeConfig.name,
@@ -47,17 +34,18 @@ export async function installTestControls(): Promise<void> {
     backKey: () => lifecycleTestControls?.backKey(),
     setAppActive: (active: boolean) => lifecycleTestControls?.setActive(active),
     eventBus,
-    gallerySaved: () => gallerySaved,
-    clipboardText: () => clipboardTestLog[0] ?? null,
-    wechat: () => wechatTestLog,
-    sivo: () => sivoTestLog,
+    gallerySaved: async () => (await import('#/platform/gallery')).gallerySaved,
+    clipboardText: async () => (await import('#/platform/clipboard')).clipboardTestLog[0] ?? null,
+    wechat: async () => (await import('#/platform/wechat')).wechatTestLog,
+    sivo: async () => (await import('#/platform/sivo')).sivoTestLog,
     showOnPanel: (route: string, json: Record<string, unknown>) =>
       void appNavigator.pushNamed(route, { fileItem: new FileItem().fromJson(json) }),
     openFile: (json: Record<string, unknown>) =>
       void appNavigator.pushNamed('/viewFileDetail', new FileItem().fromJson(json)),
     setNetwork: (type: 'wifi' | 'cellular' | 'none' | 'unknown') => networkTestControls?.set(type),
     replyCache: new CacheNetDataProvider(),
-    scanQr: (text: string) => qrScannerTestControls?.feed(text) ?? false,
+    scanQr: async (text: string) =>
+      (await import('#/platform/qrScanner')).qrScannerTestControls?.feed(text) ?? false,
     uikit: () => import('#/widgets/uikitTestHooks').then((m) => m.uikitTestHooks),
   });
   (globalThis as { __app?: unknown }).__app = testSurface;
