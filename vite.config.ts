@@ -54,6 +54,12 @@ export default defineConfig(({ mode }) => ({
   build: {
     sourcemap: mode !== 'production',
     chunkSizeWarningLimit: 2000,
+    // The pages are fetched one by one while the UI thread is idle, from the
+    // phone's own files. Preload links for each chunk's imports and a
+    // stylesheet per page would only add work to the UI thread there: a
+    // chunk's imports come with it, and the styles come with the entry.
+    modulePreload: false,
+    cssCodeSplit: false,
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules define their custom element at the top
