@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { logger, setLogSink } from './logger';
+import { log, logger, setLogSink } from './logger';
 
 afterEach(() => setLogSink(null));
 
@@ -19,5 +19,14 @@ describe('logger', () => {
       'SEVERE|[SEVERE] src/global/logger.test.ts:16:12 出错',
     ]);
     expect(Error.stackTraceLimit).toBe(limit);
+  });
+
+  it('writes a line up to 64 kB whole, a longer one as its first 4000 characters and its length', () => {
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line));
+    log('x'.repeat(65536));
+    log('重新build : ' + 'y'.repeat(70000));
+    expect(lines[0]).toBe('x'.repeat(65536));
+    expect(lines[1]).toBe('重新build : ' + 'y'.repeat(3990) + '…(共70010字符)');
   });
 });

@@ -17,6 +17,16 @@ const consoleSink: Sink = (level, line) => {
 
 let sink: Sink = consoleSink;
 
+/** Lines up to this many characters are written whole; of a longer one, its head and its length. */
+export const LOG_LINE_CHARS = 64 * 1024;
+/** The head of a longer line (about what one line of the phone's system log holds). */
+export const LOG_HEAD_CHARS = 4000;
+
+/** A line as the console gets it: printing a whole listing would hold up the UI thread. */
+export function boundedLine(line: string): string {
+  return line.length <= LOG_LINE_CHARS ? line : line.slice(0, LOG_HEAD_CHARS) + `…(共${line.length}字符)`;
+}
+
 /** Tests swap the sink to read what was logged. */
 export function setLogSink(next: Sink | null): void {
   sink = next ?? consoleSink;
@@ -45,7 +55,7 @@ function callerPosition(): string {
 }
 
 function write(level: LogLevel, text: string): void {
-  sink(level, `[${level}] ${callerPosition()} ${text}`);
+  sink(level, boundedLine(`[${level}] ${callerPosition()} ${text}`));
 }
 
 export const logger = {
@@ -59,5 +69,5 @@ export const logger = {
 
 /** The plain console log the app's code writes outside the levelled logger. */
 export function log(text: string): void {
-  sink('INFO', text);
+  sink('INFO', boundedLine(text));
 }

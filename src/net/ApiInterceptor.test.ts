@@ -186,7 +186,7 @@ describe('large replies', () => {
     body = JSON.parse(listing(3000));
     kit.lines.length = 0;
     const reply = await kit.http.get('/api/big', { baseUrl: Api.document });
-    expect(dataLine(kit.lines)).toBe('数据: ' + listing(3000).slice(0, 4000) + '…(超过65536字符)');
+    expect(dataLine(kit.lines)).toBe('数据: ' + listing(3000).slice(0, 4000) + '…(超过65532字符)');
     // Not yet: the caller has the reply first; a later small reply for the path waits behind it.
     expect(kit.cache.rows.has('/api/big')).toBe(false);
     body = { after: true };

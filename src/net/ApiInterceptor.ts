@@ -1,4 +1,4 @@
-import { isShowLog, log } from '#/global/logger';
+import { LOG_HEAD_CHARS, LOG_LINE_CHARS, isShowLog, log } from '#/global/logger';
 import { eventBus } from '#/modules/common/eventBus';
 import { NeedLoginEvent, NetworkError } from '#/modules/common/events';
 import { Api, isCookieOrigin } from './Api';
@@ -78,10 +78,8 @@ function bodyForLog(data: unknown): string {
   return typeof data === 'string' ? data : JSON.stringify(data);
 }
 
-/** Bodies up to this many characters are logged whole; of a larger one, its head and its length. */
-export const LOG_BODY_CHARS = 64 * 1024;
-/** The head of a larger body (about what one line of the phone's system log holds). */
-export const LOG_HEAD_CHARS = 4000;
+/** Bodies that fit in a log line beside their label are logged whole; of a larger one, its head and its length. */
+const LOG_BODY_CHARS = LOG_LINE_CHARS - '数据: '.length;
 
 /**
  * The JSON text of a decoded value, cut short once it passes `limit`
