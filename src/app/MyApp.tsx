@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { IonApp } from '@ionic/react';
 import { log } from '#/global/logger';
 import { useModel } from '#/global/ProviderWidget';
 import { ToastLayer } from '#/widgets/toast/toastLayer';
@@ -32,10 +31,10 @@ export function MyApp() {
     loadPages();
   }, []);
   return (
-    <IonApp>
+    <ion-app>
       <BackKeyListener />
       <NavigatorView nav={appNavigator} />
       <ToastLayer />
-    </IonApp>
+    </ion-app>
   );
 }
