@@ -22,9 +22,17 @@ export const LOG_LINE_CHARS = 64 * 1024;
 /** The head of a longer line (about what one line of the phone's system log holds). */
 export const LOG_HEAD_CHARS = 4000;
 
+/**
+ * The first `n` characters of a text as a string of their own: a slice would
+ * keep the whole text alive for as long as the console keeps the line.
+ */
+export function headOf(text: string, n: number): string {
+  return text.slice(0, n).split('').join('');
+}
+
 /** A line as the console gets it: printing a whole listing would hold up the UI thread. */
 export function boundedLine(line: string): string {
-  return line.length <= LOG_LINE_CHARS ? line : line.slice(0, LOG_HEAD_CHARS) + `…(共${line.length}字符)`;
+  return line.length <= LOG_LINE_CHARS ? line : headOf(line, LOG_HEAD_CHARS) + `…(共${line.length}字符)`;
 }
 
 /** Tests swap the sink to read what was logged. */

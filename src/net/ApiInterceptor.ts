@@ -1,4 +1,4 @@
-import { LOG_HEAD_CHARS, LOG_LINE_CHARS, isShowLog, log } from '#/global/logger';
+import { LOG_HEAD_CHARS, LOG_LINE_CHARS, headOf, isShowLog, log } from '#/global/logger';
 import { eventBus } from '#/modules/common/eventBus';
 import { NeedLoginEvent, NetworkError } from '#/modules/common/events';
 import { Api, isCookieOrigin } from './Api';
@@ -137,10 +137,10 @@ function replyForLog(
 ): string {
   if (data instanceof Uint8Array) return `<${data.length} bytes>`;
   if (text !== null) {
-    return text.length <= LOG_BODY_CHARS ? text : text.slice(0, LOG_HEAD_CHARS) + `…(共${text.length}字符)`;
+    return text.length <= LOG_BODY_CHARS ? text : headOf(text, LOG_HEAD_CHARS) + `…(共${text.length}字符)`;
   }
   if (head?.complete) return head.text;
-  return (head?.text ?? '').slice(0, LOG_HEAD_CHARS) + `…(超过${LOG_BODY_CHARS}字符)`;
+  return headOf(head?.text ?? '', LOG_HEAD_CHARS) + `…(超过${LOG_BODY_CHARS}字符)`;
 }
 
 /** The JSON text the reply cache keeps for a body; null for bodies it does not keep. */
