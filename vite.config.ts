@@ -1,13 +1,43 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * @ionic/react's entry builds a few of its wrappers (the nav, router outlet,
+ * tab bar, icon) and contexts at the top level without a pure mark, and
+ * `createReactComponent` registers its custom element as it is called: so
+ * every build kept those components and registered them at start. Marking the
+ * factory calls pure lets the build drop the wrappers the app never renders.
+ */
+function ionicPureWrappers(): Plugin {
+  const entry = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+  const factories =
+    /^(const \w+ = )(createReactComponent|createForwardRef|React\.createContext|React\.memo)\(/gm;
+  return {
+    name: 'ionic-pure-wrappers',
+    apply: 'build',
+    transform(code, id) {
+      if (!entry.test(id)) return null;
+      // A class whose base is read off the React namespace counts as a side
+      // effect; read the two bases once, into locals.
+      const bases = 'const ReactComponent$ = React.Component, ReactPureComponent$ = React.PureComponent;\n';
+      const out = code
+        .replace(factories, '$1/*@__PURE__*/ $2(')
+        .replace(/extends React\.Component\b/g, 'extends ReactComponent$')
+        .replace(/extends React\.PureComponent\b/g, 'extends ReactPureComponent$');
+      const lastImport = out.lastIndexOf('\nimport ');
+      const at = out.indexOf('\n', out.indexOf(';', lastImport)) + 1;
+      return { code: out.slice(0, at) + bases + out.slice(at), map: null };
+    },
+  };
+}
 
 // The browser build talks to the stand-in cloud through its relay, which is
 // served on the same origin as the app (see devcloud/). In development the
 // Vite server proxies the relay path to the stand-in.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react()],
+  plugins: [react(), ionicPureWrappers()],
   resolve: {
     alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -21,6 +51,26 @@ export default defineConfig(({ mode }) => ({
       '/__relay': `http://127.0.0.1:${process.env.DEVCLOUD_RELAY_PORT ?? 7800}`,
     },
   },
-  build: { sourcemap: mode !== 'production', chunkSizeWarningLimit: 2000 },
+  build: {
+    sourcemap: mode !== 'production',
+    chunkSizeWarningLimit: 2000,
+    // The pages are fetched one by one while the UI thread is idle, from the
+    // phone's own files. Preload links for each chunk's imports and a
+    // stylesheet per page would only add work to the UI thread there: a
+    // chunk's imports come with it, and the styles come with the entry.
+    modulePreload: false,
+    cssCodeSplit: false,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules define their custom element at the top
+        // level without a pure mark; @ionic/react's entry imports every one of
+        // them. Only the components the app renders are registered (their
+        // wrappers call defineCustomElement on first use), so the rest can go.
+        moduleSideEffects: [
+          { test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
+        ],
+      },
+    },
+  },
   worker: { format: 'es' },
 }));

@@ -9,7 +9,12 @@ export default defineConfig({
   test: {
     reporters: ['default', 'json'],
     outputFile: { json: 'test-results/unit.json' },
-    include: ['src/**/*.test.{ts,tsx}', 'devcloud/**/*.test.{ts,mjs}', 'packages/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'devcloud/**/*.test.{ts,mjs}',
+      'packages/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     setupFiles: ['src/test/setup.ts'],
     testTimeout: 20000,

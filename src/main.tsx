@@ -1,5 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -9,6 +8,7 @@ import '#/style/theme.css';
 import { log } from '#/global/logger';
 import { isIOS, isTestMode } from '#/platform/platform';
 import { MyApp } from '#/app/MyApp';
+import { setupIonic } from '#/app/ionicShell';
 import { installTestControls } from '#/app/testControls';
 import { testConfig } from '#/platform/testHooks';
 
@@ -25,7 +25,7 @@ export function runMyApp(): void {
 export function main(): void {
   log('main');
   const animated = !(isTestMode && testConfig().animated === false);
-  setupIonicReact({ mode: 'ios', animated });
+  setupIonic({ mode: 'ios', animated });
   if (!animated) document.body.classList.add('no-animations');
   if (isTestMode) installTestControls();
   if (isIOS) {

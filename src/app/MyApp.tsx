@@ -1,12 +1,11 @@
 import { useEffect } from 'react';
-import { IonApp } from '@ionic/react';
 import { log } from '#/global/logger';
 import { useModel } from '#/global/ProviderWidget';
 import { ToastLayer } from '#/widgets/toast/toastLayer';
 import { Application } from './Application';
 import { NavigatorView } from './NavigatorView';
 import { appNavigator } from './navigatorKey';
-import { setRouteBuilder } from './AppNavigator.setup';
+import { loadPages, setRouteBuilder } from './AppNavigator.setup';
 import { BackKeyListener } from './BackKeyListener';
 import { applyStatusBarStyle } from '#/platform/statusBar';
 import { watchKeyboard } from '#/platform/keyboard';
@@ -29,12 +28,13 @@ export function MyApp() {
   useEffect(() => {
     void applyStatusBarStyle();
     watchKeyboard();
+    loadPages();
   }, []);
   return (
-    <IonApp>
+    <ion-app>
       <BackKeyListener />
       <NavigatorView nav={appNavigator} />
       <ToastLayer />
-    </IonApp>
+    </ion-app>
   );
 }

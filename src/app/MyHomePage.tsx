@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useState } from 'react';
 import { log } from '#/global/logger';
 import { useWillPop } from './RouteContext';
 import { registerAppListeners } from './appListeners';
@@ -7,20 +7,24 @@ import './MyHomePage.css';
 
 let started = false;
 
+/** The splash's first step: the two run-long listeners at once, and the store opened 2 s later. */
+function startSplash(): void {
+  registerAppListeners();
+  if (started) return;
+  started = true;
+  setTimeout(() => {
+    void splashStart();
+  }, 2000);
+}
+
 /** The splash ("/home"): after 2 s it opens the settings store and routes by the stored token. */
 export function MyHomePage() {
   log('MyHomePage build');
   log('走过home');
   // The back key must not drop to the empty root page under the splash.
   useWillPop(() => false);
-  useEffect(() => {
-    registerAppListeners();
-    if (started) return;
-    started = true;
-    setTimeout(() => {
-      void splashStart();
-    }, 2000);
-  }, []);
+  // As the page's state is made, as its first step: the 2 s run from then, not from after the first frame.
+  useState(startSplash);
   return (
     <div className="splash-page" data-testid="splash">
       <img className="splash-bg" src="assets/images/splash.png" alt="" />

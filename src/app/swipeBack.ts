@@ -1,4 +1,4 @@
-import { createGesture, type Gesture } from '@ionic/react';
+import { createGesture, type Gesture } from '@ionic/core/components';
 import type { AppNavigator } from './AppNavigator';
 
 const EDGE = 28;

@@ -1,10 +1,5 @@
 import { lifecycleTestControls } from '#/platform/appLifecycle';
 import { networkTestControls } from '#/platform/network';
-import { gallerySaved } from '#/platform/gallery';
-import { clipboardTestLog } from '#/platform/clipboard';
-import { wechatTestLog } from '#/platform/wechat';
-import { sivoTestLog } from '#/platform/sivo';
-import { qrScannerTestControls } from '#/platform/qrScanner';
 import { FileItem } from '#/modules/files/entity/FileItem';
 import { eventBus } from '#/modules/common/eventBus';
 import { CacheNetDataProvider } from '#/db/CacheNetDataProvider';
@@ -19,6 +14,8 @@ import { testHooks } from '#/platform/testHooks';
 /**
  * The control surface of test and development builds (never in a release
  * build): the end-to-end tests read the stack and feed phone events here.
+ * The facilities that the first page does not use are fetched when a test
+ * reaches into them, so that the first page does not carry them.
  */
 export function installTestControls(): void {
   // The facilities' own hooks stay on the same object, so one offered later shows too.
@@ -31,10 +28,10 @@ export function installTestControls(): void {
     backKey: () => lifecycleTestControls?.backKey(),
     setAppActive: (active: boolean) => lifecycleTestControls?.setActive(active),
     eventBus,
-    gallerySaved: () => gallerySaved,
-    clipboardText: () => clipboardTestLog[0] ?? null,
-    wechat: () => wechatTestLog,
-    sivo: () => sivoTestLog,
+    gallerySaved: async () => (await import('#/platform/gallery')).gallerySaved,
+    clipboardText: async () => (await import('#/platform/clipboard')).clipboardTestLog[0] ?? null,
+    wechat: async () => (await import('#/platform/wechat')).wechatTestLog,
+    sivo: async () => (await import('#/platform/sivo')).sivoTestLog,
     showOnPanel: (route: string, json: Record<string, unknown>) =>
       void appNavigator.pushNamed(route, { fileItem: new FileItem().fromJson(json) }),
     openFile: (json: Record<string, unknown>) =>
@@ -51,7 +48,8 @@ export function installTestControls(): void {
       }
     },
     database: () => DbManager.getCurrentDatabase(),
-    scanQr: (text: string) => qrScannerTestControls?.feed(text) ?? false,
+    scanQr: async (text: string) =>
+      (await import('#/platform/qrScanner')).qrScannerTestControls?.feed(text) ?? false,
     uikit: () => import('#/widgets/uikitTestHooks').then((m) => m.uikitTestHooks),
   });
   (globalThis as { __app?: unknown }).__app = testHooks;

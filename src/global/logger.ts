@@ -17,13 +17,44 @@ const consoleSink: Sink = (level, line) => {
 
 let sink: Sink = consoleSink;
 
+/** Lines up to this many characters are written whole; of a longer one, its head and its length. */
+export const LOG_LINE_CHARS = 64 * 1024;
+/** The head of a longer line (about what one line of the phone's system log holds). */
+export const LOG_HEAD_CHARS = 4000;
+
+/**
+ * The first `n` characters of a text as a string of their own: a slice would
+ * keep the whole text alive for as long as the console keeps the line.
+ */
+export function headOf(text: string, n: number): string {
+  return text.slice(0, n).split('').join('');
+}
+
+/** A line as the console gets it: printing a whole listing would hold up the UI thread. */
+export function boundedLine(line: string): string {
+  return line.length <= LOG_LINE_CHARS ? line : headOf(line, LOG_HEAD_CHARS) + `…(共${line.length}字符)`;
+}
+
 /** Tests swap the sink to read what was logged. */
 export function setLogSink(next: Sink | null): void {
   sink = next ?? consoleSink;
 }
 
+/** Frames down to the caller: "Error", callerPosition, write, the level method, the caller. */
+const FRAMES = 5;
+
 function callerPosition(): string {
-  const stack = new Error().stack?.split('\n') ?? [];
+  // Only the frames down to the caller are taken: formatting a deep stack
+  // (a React render's, say) would cost more than the line itself.
+  const limit = Error.stackTraceLimit;
+  Error.stackTraceLimit = FRAMES;
+  let raw: string | undefined;
+  try {
+    raw = new Error().stack;
+  } finally {
+    Error.stackTraceLimit = limit;
+  }
+  const stack = raw?.split('\n') ?? [];
   // 0: "Error", 1: callerPosition, 2: write, 3: the level method, 4: the caller
   const frame = stack[4]?.trim() ?? '';
   const m = /\(?([^()\s]+:\d+:\d+)\)?$/.exec(frame);
@@ -32,7 +63,7 @@ function callerPosition(): string {
 }
 
 function write(level: LogLevel, text: string): void {
-  sink(level, `[${level}] ${callerPosition()} ${text}`);
+  sink(level, boundedLine(`[${level}] ${callerPosition()} ${text}`));
 }
 
 export const logger = {
@@ -46,5 +77,5 @@ export const logger = {
 
 /** The plain console log the app's code writes outside the levelled logger. */
 export function log(text: string): void {
-  sink('INFO', text);
+  sink('INFO', boundedLine(text));
 }

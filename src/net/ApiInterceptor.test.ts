@@ -146,6 +146,67 @@ describe('reply step', () => {
   });
 });
 
+describe('large replies', () => {
+  const listing = (n: number) =>
+    JSON.stringify({
+      code: 200,
+      data: { items: Array.from({ length: n }, (_, i) => ({ id: i, name: `f${i}` })) },
+    });
+  const dataLine = (lines: string[]) => lines.find((l) => l.startsWith('数据: '))!;
+
+  it('logs a body up to 64 kB whole, a larger one by its first 4000 characters and its length', async () => {
+    const cases: Array<[string, string]> = [
+      ['{ "a": [1, 2] }', '数据: { "a": [1, 2] }'],
+      [listing(3000), '数据: ' + listing(3000).slice(0, 4000) + '…(共78811字符)'],
+    ];
+    for (const [body, shown] of cases) {
+      const kit = net(() => json(200, body));
+      dispose = kit.dispose;
+      await kit.http.get('/api/x', { baseUrl: Api.document });
+      expect(dataLine(kit.lines)).toBe(shown);
+      // The cache keeps the JSON text as it came.
+      expect(kit.cache.rows.get('/api/x')).toBe(body);
+      dispose();
+    }
+  });
+
+  it('a body the platform decoded itself: logged up to 64 kB, serialised for the cache after the reply', async () => {
+    let body: unknown = { a: [1, 2] };
+    const kit = net(() => ({
+      status: 200,
+      headers: [['content-type', 'application/json']],
+      url: '',
+      json: { value: body },
+    }));
+    dispose = kit.dispose;
+    await kit.http.get('/api/small', { baseUrl: Api.document });
+    expect(dataLine(kit.lines)).toBe('数据: {"a":[1,2]}');
+    expect(kit.cache.rows.get('/api/small')).toBe('{"a":[1,2]}');
+
+    body = JSON.parse(listing(3000));
+    kit.lines.length = 0;
+    const reply = await kit.http.get('/api/big', { baseUrl: Api.document });
+    expect(dataLine(kit.lines)).toBe('数据: ' + listing(3000).slice(0, 4000) + '…(超过65532字符)');
+    // Not yet: the caller has the reply first; a later small reply for the path waits behind it.
+    expect(kit.cache.rows.has('/api/big')).toBe(false);
+    body = { after: true };
+    await kit.http.get('/api/big', { baseUrl: Api.document });
+    await expect.poll(() => kit.cache.writes.map(([k]) => k)).toEqual(['/api/small', '/api/big', '/api/big']);
+    expect(kit.cache.rows.get('/api/big')).toBe('{"after":true}');
+    expect(kit.cache.writes[1]![1]).toBe(listing(3000));
+    expect(reply.data).toEqual(JSON.parse(listing(3000)));
+
+    // Emptied (a sign-out) before the serialisation ran: not kept. A later write waits behind it.
+    body = JSON.parse(listing(3000));
+    await kit.http.get('/api/gone', { baseUrl: Api.document });
+    kit.cache.clearAll();
+    body = { barrier: true };
+    await kit.http.get('/api/barrier', { baseUrl: Api.document });
+    await expect.poll(() => kit.cache.rows.has('/api/barrier')).toBe(true);
+    expect(kit.cache.rows.has('/api/gone')).toBe(false);
+  });
+});
+
 describe('request step', () => {
   it('sets the time-out whatever the call set, the default base, and JSON bodies with a Content-Type', async () => {
     const kit = net(() => json(200, '{}'));

@@ -1,4 +1,4 @@
-import { isShowLog, log } from '#/global/logger';
+import { LOG_HEAD_CHARS, LOG_LINE_CHARS, headOf, isShowLog, log } from '#/global/logger';
 import { eventBus } from '#/modules/common/eventBus';
 import { NeedLoginEvent, NetworkError } from '#/modules/common/events';
 import { Api, isCookieOrigin } from './Api';
@@ -78,15 +78,75 @@ function bodyForLog(data: unknown): string {
   return typeof data === 'string' ? data : JSON.stringify(data);
 }
 
-function replyForLog(data: unknown): string {
+/** Bodies that fit in a log line beside their label are logged whole; of a larger one, its head and its length. */
+const LOG_BODY_CHARS = LOG_LINE_CHARS - '数据: '.length;
+
+/**
+ * The JSON text of a decoded value, cut short once it passes `limit`
+ * characters: the log needs no more, and serialising a listing of thousands
+ * of items whole would hold up the UI thread.
+ */
+export function jsonHead(value: unknown, limit: number): { text: string; complete: boolean } {
+  const parts: string[] = [];
+  let length = 0;
+  const full = {};
+  const put = (s: string) => {
+    parts.push(s);
+    length += s.length;
+    if (length > limit) throw full;
+  };
+  const walk = (v: unknown): void => {
+    if (v === null || typeof v !== 'object') {
+      put(JSON.stringify(v) ?? 'null');
+      return;
+    }
+    if (Array.isArray(v)) {
+      put('[');
+      for (let i = 0; i < v.length; i++) {
+        if (i > 0) put(',');
+        const x: unknown = v[i];
+        walk(x === undefined || typeof x === 'function' ? null : x);
+      }
+      put(']');
+      return;
+    }
+    put('{');
+    let first = true;
+    for (const [k, x] of Object.entries(v)) {
+      if (x === undefined || typeof x === 'function') continue;
+      put((first ? '' : ',') + JSON.stringify(k) + ':');
+      first = false;
+      walk(x);
+    }
+    put('}');
+  };
+  try {
+    walk(value);
+    return { text: parts.join(''), complete: true };
+  } catch (e) {
+    if (e !== full) throw e;
+    return { text: parts.join('').slice(0, limit), complete: false };
+  }
+}
+
+/** The body as the reply log shows it. */
+function replyForLog(
+  data: unknown,
+  text: string | null,
+  head: { text: string; complete: boolean } | null,
+): string {
   if (data instanceof Uint8Array) return `<${data.length} bytes>`;
-  const text = typeof data === 'string' ? data : JSON.stringify(data);
-  return text.length > 4000 ? text.slice(0, 4000) + '…' : text;
+  if (text !== null) {
+    return text.length <= LOG_BODY_CHARS ? text : headOf(text, LOG_HEAD_CHARS) + `…(共${text.length}字符)`;
+  }
+  if (head?.complete) return head.text;
+  return headOf(head?.text ?? '', LOG_HEAD_CHARS) + `…(超过${LOG_BODY_CHARS}字符)`;
 }
 
 /** The JSON text the reply cache keeps for a body; null for bodies it does not keep. */
-export function cacheText(data: unknown): string | null {
+export function cacheText(data: unknown, jsonText?: string): string | null {
   if (data instanceof Uint8Array) return null; // pictures: nothing reads them back
+  if (jsonText !== undefined && typeof data !== 'string') return jsonText;
   return JSON.stringify(data);
 }
 
@@ -129,12 +189,13 @@ export class ApiInterceptor {
 
   onResponse(reply: HttpReply): void {
     const path = pathOnly(reply.request.path);
+    const body = new BodyText(reply);
     if (isShowLog) {
       log('<' + '↓'.repeat(5) + '🐒响应数据🐒' + '↓'.repeat(50) + '>');
       log('请求url:' + redactPath(reply.request.path));
       log('响应头:' + reply.headers.names().join(', '));
       log('响应码:' + reply.status);
-      if (!COOKIE_REPLIES.has(path)) log('数据: ' + replyForLog(reply.data));
+      if (!COOKIE_REPLIES.has(path)) log('数据: ' + replyForLog(reply.data, body.known, body.head()));
       log('↑'.repeat(5) + '🐒响应结束🐒' + '↑'.repeat(50) + '>');
     }
     try {
@@ -142,11 +203,11 @@ export class ApiInterceptor {
         const data = reply.data;
         if (typeof data !== 'object' || data === null || Array.isArray(data) || data instanceof Uint8Array) {
           // Only an object carries a "code"; the body is still cached below.
-          this.writeCache(reply, false);
+          this.writeCache(reply, body, false);
           throw new TypeError('no code in body');
         }
         const needLogin = (data as { code?: unknown }).code === NEED_LOGIN_CODE;
-        this.writeCache(reply, needLogin);
+        this.writeCache(reply, body, needLogin);
         if (needLogin) {
           log('没登录,去登录');
           eventBus.fire(new NeedLoginEvent());
@@ -170,14 +231,95 @@ export class ApiInterceptor {
    * the account's cookies, and an expired-session body would replace the last
    * good listing: neither is kept.
    */
-  private writeCache(reply: HttpReply, needLogin: boolean): void {
+  private writeCache(reply: HttpReply, body: BodyText, needLogin: boolean): void {
     if (needLogin || COOKIE_REPLIES.has(pathOnly(reply.request.path))) return;
     // Sent before a sign-out (or the sign-in page) emptied the cache: it belongs to the old session.
-    if (reply.request.cacheGeneration !== this.cache.generation?.()) return;
-    const text = cacheText(reply.data);
-    if (text === null) return;
-    this.cache.insertData(reply.request.path, text).catch((e: unknown) => {
-      console.error('reply cache write failed', e);
+    const current = () => reply.request.cacheGeneration === this.cache.generation?.();
+    if (!current()) return;
+    const insert = (text: string | null) => {
+      if (text === null) return;
+      this.cache.insertData(reply.request.path, text).catch((e: unknown) => {
+        console.error('reply cache write failed', e);
+      });
+    };
+    const ready = body.cacheText();
+    if (ready !== undefined) {
+      this.writes.run(() => {
+        if (current()) insert(ready);
+      });
+      return;
+    }
+    // A large body decoded by the phone's native side, with no text beside it:
+    // serialised after the caller has drawn it, in the order of the replies.
+    this.writes.later(() => {
+      if (current()) insert(cacheText(reply.data));
     });
   }
+
+  private readonly writes = new WriteQueue();
+}
+
+/** The text forms of a reply body that the log and the reply cache need, each made at most once. */
+class BodyText {
+  /** Text at hand without serialising: the JSON text the body came from, or a text body. */
+  readonly known: string | null;
+  private _head: { text: string; complete: boolean } | null | undefined;
+
+  constructor(private readonly reply: HttpReply) {
+    const data = reply.data;
+    this.known = reply.jsonText ?? (typeof data === 'string' ? data : null);
+  }
+
+  /** A decoded body's JSON text up to the log's limit; null when there is text at hand, or bytes. */
+  head(): { text: string; complete: boolean } | null {
+    if (this._head === undefined) {
+      const data = this.reply.data;
+      this._head = this.known !== null || data instanceof Uint8Array ? null : jsonHead(data, LOG_BODY_CHARS);
+    }
+    return this._head;
+  }
+
+  /** What the cache keeps, when it costs no full serialisation (null: nothing is kept); undefined otherwise. */
+  cacheText(): string | null | undefined {
+    const data = this.reply.data;
+    if (data instanceof Uint8Array || this.known !== null) return cacheText(data, this.reply.jsonText);
+    const head = this.head();
+    return head?.complete ? head.text : undefined;
+  }
+}
+
+/**
+ * Reply-cache writes in reply order. A write that must first serialise a large
+ * body waits until the next frame is drawn; the writes after it wait behind it.
+ */
+class WriteQueue {
+  private readonly queue: Array<() => void> = [];
+
+  run(write: () => void): void {
+    if (this.queue.length === 0) write();
+    else this.queue.push(write);
+  }
+
+  later(write: () => void): void {
+    this.queue.push(write);
+    if (this.queue.length === 1) afterNextFrame(() => this.drain());
+  }
+
+  private drain(): void {
+    // One write per step: each large serialisation is a task of its own.
+    this.queue.shift()?.();
+    if (this.queue.length > 0) afterNextFrame(() => this.drain());
+  }
+}
+
+function afterNextFrame(cb: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    cb();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+  // No frames come while the app is in the background.
+  setTimeout(once, 250);
 }

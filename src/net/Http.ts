@@ -5,6 +5,7 @@ import {
   utf8Encode,
   type TransportResponse,
 } from '#/platform/httpTransport';
+import { isJsonContentType } from '#/platform/jsonDecode';
 import { decodeJson } from '#/platform/jsonWorker';
 import { CacheNetDataProvider } from '#/db/CacheNetDataProvider';
 import { ApiInterceptor, type ReplyCache } from './ApiInterceptor';
@@ -70,6 +71,8 @@ export interface HttpReply<T = unknown> {
   /** Decoded JSON, text, or bytes (Uint8Array) when the call asked for bytes. */
   data: T;
   request: HttpRequest;
+  /** The JSON text a decoded body came from, when the client has it: the log and the reply cache reuse it. */
+  jsonText?: string;
 }
 
 /** A request that got no usable reply (no connection, a time-out, a broken JSON body). */
@@ -105,10 +108,6 @@ export function requestUrl(req: HttpRequest): string {
 /** The JSON decoding hook: decodes off the UI thread. */
 export function parseJson(text: string | Uint8Array): Promise<unknown> {
   return decodeJson(text);
-}
-
-function mediaType(headers: ReplyHeaders): string {
-  return (headers.value('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
 }
 
 function encodeBody(req: HttpRequest): string | undefined {
@@ -209,11 +208,12 @@ async function readReply(req: HttpRequest, res: TransportResponse): Promise<Http
   if (req.responseType === 'bytes') {
     return { ...base, data: res.bytes ?? utf8Encode(res.text ?? '') };
   }
-  if (res.json) return { ...base, data: res.json.value };
+  if (res.json)
+    return { ...base, data: res.json.value, ...(res.text !== undefined ? { jsonText: res.text } : {}) };
   const text = res.text ?? (res.bytes ? utf8Decode(res.bytes) : '');
-  if (text !== '' && mediaType(headers) === 'application/json') {
+  if (text !== '' && isJsonContentType(headers.value('content-type'))) {
     try {
-      return { ...base, data: await parseJson(res.bytes ?? text) };
+      return { ...base, data: await parseJson(text), jsonText: text };
     } catch {
       throw new HttpError('bad JSON body', req, 'decode');
     }

@@ -135,13 +135,18 @@ describe('push connection against the stand-in', () => {
     expect(loginListChanges()).toBe(0);
   });
 
-  it('disposing before the socket exists leaves nothing running', async () => {
+  it('disposing before the socket exists, or while its client is still loading, leaves nothing running', async () => {
     await SPUtil.setToken(session());
     const h = new SocketHelper();
     helpers.push(h);
     h.disposeSocket();
     await h.initSocket();
-    // A helper that does connect comes after anything the disposed one started.
+    const loading = new SocketHelper();
+    helpers.push(loading);
+    const started = loading.initSocket();
+    loading.disposeSocket();
+    await started;
+    // A helper that does connect comes after anything the disposed ones started.
     await connect(SPUtil.getToken() ?? null);
     await vi.waitFor(() => expect(pushState(cloud).connected).toBe(1));
     expect(pushState(cloud).handshakes).toHaveLength(1);

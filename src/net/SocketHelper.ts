@@ -1,4 +1,4 @@
-import io, { type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { log } from '#/global/logger';
 import { eventBus } from '#/modules/common/eventBus';
 import { VelkorLoginStateChange } from '#/modules/common/events';
@@ -15,12 +15,22 @@ export const LOGIN_LIST_EVENT = 'torvi.torvi.user.loginList';
 export class SocketHelper {
   private socket: Socket | null = null;
   private disposed = false;
+  private starting = false;
 
   /** Reads the device id and token now, connects, and turns each push into `VelkorLoginStateChange`. */
   async initSocket(): Promise<void> {
-    if (this.disposed || this.socket) return;
+    if (this.disposed || this.socket || this.starting) return;
     const endpointId = SPUtil.getUUId() ?? null;
     const accessToken = SPUtil.getToken() ?? null;
+    // The client is fetched on first use: the first page does not need it.
+    this.starting = true;
+    let io: typeof import('socket.io-client').default;
+    try {
+      io = (await import('socket.io-client')).default;
+    } finally {
+      this.starting = false;
+    }
+    if (this.disposed || this.socket) return;
     const socket = io(Api.push + PUSH_NAMESPACE, {
       // Without it the client's manager cache could hand over an older
       // connection, with an older token in its query.

@@ -1,6 +1,7 @@
+import { BodyDecodeError, type RelayDecoded } from './jsonDecode';
+import { decodeRelayReply } from './jsonWorker';
 import {
   TransportError,
-  base64ToBytes,
   utf8Encode,
   type HttpTransport,
   type TransportErrorKind,
@@ -55,21 +56,31 @@ export function createRelayTransport(fetchFn: typeof fetch = (...a) => fetch(...
       } catch {
         throw new TransportError('connect', 'relay unreachable');
       }
-      let reply: RelayReply;
+      let raw: ArrayBuffer;
       try {
-        reply = (await res.json()) as RelayReply;
+        raw = await res.arrayBuffer();
       } catch {
         throw new TransportError('other', 'relay reply unreadable');
       }
-      if ('transportError' in reply) {
-        throw new TransportError(reply.transportError.kind, reply.transportError.message);
+      // The envelope, its base64 body and a JSON body are decoded off the UI thread.
+      let reply: RelayDecoded;
+      try {
+        reply = await decodeRelayReply(raw, req.responseType);
+      } catch (e) {
+        if (e instanceof BodyDecodeError) throw new TransportError(e.kind, e.message);
+        throw new TransportError('other', 'relay reply unreadable');
       }
-      return {
-        status: reply.status,
-        headers: reply.headers,
-        url: reply.url,
-        bytes: base64ToBytes(reply.body),
-      };
+      if ('transportError' in reply) {
+        throw new TransportError(
+          reply.transportError.kind as TransportErrorKind,
+          reply.transportError.message,
+        );
+      }
+      const out = { status: reply.status, headers: reply.headers, url: reply.url };
+      const decoded = reply.body;
+      if ('json' in decoded) return { ...out, json: { value: decoded.json }, text: decoded.text };
+      if ('text' in decoded) return { ...out, text: decoded.text };
+      return { ...out, bytes: decoded.bytes };
     },
   };
 }

@@ -25,9 +25,9 @@ export interface TransportResponse {
   url: string;
   /** The raw body, when the transport has it. */
   bytes?: Uint8Array;
-  /** The body as text (native replies that came back as text). */
+  /** The body as text; beside `json`, the JSON text it was decoded from, when the transport has it. */
   text?: string;
-  /** A body the platform already decoded as JSON. */
+  /** A body already decoded as JSON (by the phone's native side, or off the UI thread). */
   json?: { value: unknown };
 }
 

@@ -1,19 +1,80 @@
 /// <reference lib="webworker" />
-// Decodes reply bodies off the UI thread: UTF-8 bytes in, the JSON value out.
-interface Job {
+// Decodes reply bodies off the UI thread: UTF-8 bytes (or the relay's
+// envelope) in, the JSON value out. A large value goes back in slices, so
+// that rebuilding it on the UI thread happens in short steps.
+import {
+  BodyDecodeError,
+  decodeJsonBody,
+  decodeRelayEnvelope,
+  splitLargeArrays,
+  type Path,
+} from './jsonDecode';
+
+export interface JsonJob {
   id: number;
+  op: 'json';
   bytes?: ArrayBuffer;
   text?: string;
 }
 
-const decoder = new TextDecoder('utf-8');
+export interface RelayJob {
+  id: number;
+  op: 'relay';
+  raw: ArrayBuffer;
+  want: 'text' | 'bytes';
+}
 
-self.onmessage = (e: MessageEvent<Job>) => {
-  const { id, bytes, text } = e.data;
+type Post = (message: unknown, transfer?: Transferable[]) => void;
+
+/** Sends `result`, with the large arrays of the value at `at` inside it sent apart in slices. */
+function send(
+  post: Post,
+  id: number,
+  result: Record<string, unknown>,
+  at: Path,
+  value: unknown,
+  length: number,
+): void {
+  const split = splitLargeArrays(value, length);
+  let target: Record<string | number, unknown> = result;
+  for (const key of at.slice(0, -1)) target = target[key] as Record<string | number, unknown>;
+  target[at[at.length - 1]!] = split.head;
+  const holes = split.holes.map((p) => [...at, ...p]);
+  post({ id, type: 'result', result, holes, slices: split.slices.length });
+  for (const s of split.slices) post({ id, type: 'slice', hole: s.hole, items: s.items });
+}
+
+/** Runs one job, answering through `post`. */
+export function handleJob(job: JsonJob | RelayJob, post: Post): void {
   try {
-    const value: unknown = JSON.parse(text ?? decoder.decode(bytes ?? new ArrayBuffer(0)));
-    self.postMessage({ id, ok: true, value });
+    if (job.op === 'json') {
+      const { value, length } = decodeJsonBody(job.text ?? new Uint8Array(job.bytes ?? new ArrayBuffer(0)));
+      send(post, job.id, { value: null }, ['value'], value, length);
+      return;
+    }
+    const out = decodeRelayEnvelope(new Uint8Array(job.raw), job.want);
+    if ('body' in out && 'json' in out.body) {
+      const result = out as unknown as Record<string, unknown>;
+      send(post, job.id, result, ['body', 'json'], out.body.json, out.body.text.length);
+    } else if ('body' in out && 'bytes' in out.body) {
+      const buf = out.body.bytes.buffer as ArrayBuffer;
+      post({ id: job.id, type: 'result', result: out, holes: [], slices: 0 }, [buf]);
+    } else {
+      post({ id: job.id, type: 'result', result: out, holes: [], slices: 0 });
+    }
   } catch (err) {
-    self.postMessage({ id, ok: false, message: err instanceof Error ? err.message : String(err) });
+    post({
+      id: job.id,
+      type: 'error',
+      name: err instanceof BodyDecodeError ? 'BodyDecodeError' : 'SyntaxError',
+      kind: err instanceof BodyDecodeError ? err.kind : undefined,
+      message: err instanceof Error ? err.message : String(err),
+    });
   }
-};
+}
+
+// In the worker (never when a test imports this file).
+if (typeof WorkerGlobalScope !== 'undefined' && self instanceof WorkerGlobalScope) {
+  self.onmessage = (e: MessageEvent<JsonJob | RelayJob>) =>
+    handleJob(e.data, (message, transfer) => self.postMessage(message, transfer ?? []));
+}

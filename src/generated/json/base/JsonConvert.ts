@@ -247,16 +247,41 @@ function keyOf(name: string, f: Field<unknown>): string {
   return f.options.key ?? name;
 }
 
+interface Entry {
+  name: string;
+  key: string;
+  field: Field<unknown>;
+}
+
+/** A table's fields in order, with their keys: worked out once per table, not once per record. */
+const entriesOf = (() => {
+  const known = new WeakMap<FieldTable, Entry[]>();
+  return (table: FieldTable): Entry[] => {
+    let entries = known.get(table);
+    if (!entries) {
+      entries = Object.entries(table).map(([name, field]) => ({ name, key: keyOf(name, field), field }));
+      known.set(table, entries);
+    }
+    return entries;
+  };
+})();
+
+const noAssign = (): void => {};
+
 /** Fills `target` from `json` by `table` (the one reader). */
 export function readJson<R extends object>(target: R, table: FieldTable, json: JsonMap): R {
   const bag = target as Record<string, unknown>;
-  for (const [name, f] of Object.entries(table)) {
-    const key = keyOf(name, f);
+  for (const { name, key, field: f } of entriesOf(table)) {
     const value = json[key];
     if (value === undefined || value === null) continue;
-    bag[name] = f.read(value, key, (v) => {
-      bag[name] = v;
-    });
+    // Only a list hands its new value over before it is filled.
+    const assign =
+      f.kind === 'list'
+        ? (v: unknown) => {
+            bag[name] = v;
+          }
+        : noAssign;
+    bag[name] = f.read(value, key, assign);
   }
   return target;
 }
@@ -265,10 +290,10 @@ export function readJson<R extends object>(target: R, table: FieldTable, json: J
 export function writeJson(source: object, table: FieldTable): JsonMap {
   const bag = source as Record<string, unknown>;
   const out: JsonMap = {};
-  for (const [name, f] of Object.entries(table)) {
+  for (const { name, key, field: f } of entriesOf(table)) {
     const value = bag[name] ?? null;
     if (value === null && f.options.omitNull) continue;
-    out[keyOf(name, f)] = value === null ? null : f.write(value);
+    out[key] = value === null ? null : f.write(value);
   }
   return out;
 }
@@ -286,7 +311,7 @@ export function JsonConvert(table: FieldTable, Base: Ctor = Object): Ctor {
     constructor() {
       super();
       const bag = this as unknown as { [name: string]: unknown };
-      for (const [name, f] of Object.entries(table)) bag[name] = f.initial();
+      for (const { name, field } of entriesOf(table)) bag[name] = field.initial();
     }
     fromJson(json: JsonMap): this {
       return readJson(this, table, json);

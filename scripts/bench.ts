@@ -1,0 +1,378 @@
+// The speed benchmark: `npm run bench` (not part of `npm test`). It builds the
+// release bundle and weighs its JS, then runs the browser build in Chromium at
+// a phone's size with the CPU slowed 4x against the stand-in cloud: start-up,
+// and folders of many items. Each figure is printed beside its budget. The
+// README tells how to run it and how to read it.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { FREE_PORTS } from '../devcloud/config';
+import { DEMO } from '../devcloud/cloud';
+import { startDevcloud, type Devcloud } from '../devcloud/server';
+import { INITIAL_JS_BUDGET_KB, buildRelease, kB, measureBundle } from './bench/bundle';
+import {
+  installProbe,
+  replyArrival,
+  scrollerBox,
+  scrollerOf,
+  startFrames,
+  stopFrames,
+  type Probe,
+} from './bench/probes';
+
+const { values: opts } = parseArgs({
+  options: {
+    /** Folder sizes; "" for none. */
+    sizes: { type: 'string', default: '100,1000,10000' },
+    'startup-runs': { type: 'string', default: '3' },
+    cpu: { type: 'string', default: '4' },
+    'skip-browser': { type: 'boolean', default: false },
+  },
+});
+const SIZES = opts.sizes
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
+const STARTUP_RUNS = Math.max(1, Number(opts['startup-runs']));
+const CPU_SLOWDOWN = Number(opts.cpu);
+
+/** The budgets of the speed issue; the rows of the DOM are bounded by this many screens of rows. */
+const BUDGET = {
+  startupLongestTaskMs: 200,
+  signInPaintedMs: 2400,
+  firstRowsMs: 100,
+  longestTaskMs: 50,
+  slowFramePct: 5,
+  worstFrameMs: 50,
+  screensOfRows: 4,
+};
+/** A frame is late when its gap passes one 60 Hz frame by more than the timer jitter of a headless browser. */
+const FRAME_MS = 1000 / 60;
+const LATE_FRAME_MS = FRAME_MS + 2;
+
+const FOLDER_ROUTE = '[data-route="/myFileList"]';
+/** The folder page's rows: the row widget's test id, which the browser tests use too. */
+const ROW = `${FOLDER_ROUTE} [data-testid="file-row"]`;
+
+type Verdict = 'ok' | 'OVER' | '';
+const lines: string[] = [];
+function row(label: string, value: string, budget = '', verdict: Verdict = ''): void {
+  const line = `  ${label.padEnd(40)} ${value.padEnd(22)} ${budget.padEnd(26)} ${verdict}`.trimEnd();
+  lines.push(line);
+  console.log(line);
+}
+function section(title: string): void {
+  lines.push('', title);
+  console.log('\n' + title);
+}
+const within = (value: number, budget: number): Verdict => (value <= budget ? 'ok' : 'OVER');
+const ms = (n: number) => `${Math.round(n)} ms`;
+const range = (xs: number[]) => {
+  const lo = Math.min(...xs);
+  const hi = Math.max(...xs);
+  return lo === hi ? ms(lo) : `${Math.round(lo)}-${ms(hi)}`;
+};
+
+/**
+ * Debian's Chromium, or the one named in CHROMIUM_PATH (as the browser tests
+ * find it; their harness cannot be imported outside a Vitest run).
+ */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+/** Builds the browser build against this stand-in's addresses. */
+async function buildBrowserApp(outDir: string, cloud: Devcloud): Promise<void> {
+  const env: Record<string, string> = {
+    VITE_ACCOUNT_BASE: cloud.origins.account,
+    VITE_WEB_BASE: cloud.origins.web,
+    VITE_DOCUMENT_BASE: cloud.origins.document,
+    VITE_PUSH_BASE: cloud.origins.push,
+    VITE_UPDATE_BASE: cloud.origins.update,
+    VITE_FILES_BASE: cloud.origins.files,
+  };
+  Object.assign(process.env, env);
+  const { build } = await import('vite');
+  await build({ mode: 'test', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
+
+async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  // tsx names the functions it compiles through a helper the page lacks.
+  await page.addInitScript('self.__name = self.__name || ((f) => f);');
+  await page.addInitScript(installProbe);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return { context, page, cdp };
+}
+
+const throttle = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+const longTasksSince = (page: Page, from: number) =>
+  page.evaluate(
+    (t0) =>
+      (window as unknown as { __bench: Probe }).__bench.longTasks
+        .filter((t) => t.start + t.duration > t0)
+        .reduce((m, t) => Math.max(m, t.duration), 0),
+    from,
+  );
+
+/** Waits until no long task has ended for `quietMs`, at most `maxMs`. */
+async function settle(page: Page, quietMs: number, maxMs: number): Promise<void> {
+  const deadline = Date.now() + maxMs;
+  for (;;) {
+    const quietFor = await page.evaluate(() => {
+      const tasks = (window as unknown as { __bench: Probe }).__bench.longTasks;
+      const last = tasks.reduce((m, t) => Math.max(m, t.start + t.duration), 0);
+      return performance.now() - last;
+    });
+    if (quietFor >= quietMs || Date.now() > deadline) return;
+    await page.waitForTimeout(Math.max(50, quietMs - quietFor));
+  }
+}
+
+async function heapMB(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+  return used / 1e6;
+}
+
+async function startup(browser: Browser, cloud: Devcloud): Promise<void> {
+  const tasks: number[] = [];
+  const painted: number[] = [];
+  const fcp: number[] = [];
+  for (let i = 0; i < STARTUP_RUNS; i++) {
+    const { context, page, cdp } = await newPhone(browser);
+    await throttle(cdp, CPU_SLOWDOWN);
+    await page.addInitScript(() =>
+      (window as unknown as { __bench: Probe }).__bench.watch('[data-route="/login"] *'),
+    );
+    await page.goto(cloud.appUrl);
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __bench: Probe }).__bench.painted['[data-route="/login"] *'] !== undefined,
+      undefined,
+      { timeout: 60_000, polling: 100 },
+    );
+    // The sign-in page's own start (its first requests) belongs to start-up too.
+    await settle(page, 1000, 10_000);
+    painted.push(
+      await page.evaluate(
+        () => (window as unknown as { __bench: Probe }).__bench.painted['[data-route="/login"] *']!,
+      ),
+    );
+    tasks.push(await longTasksSince(page, 0));
+    fcp.push(
+      await page.evaluate(
+        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+      ),
+    );
+    await context.close();
+  }
+  section(`Start-up (${CPU_SLOWDOWN}x CPU, ${STARTUP_RUNS} runs, no stored sign-in)`);
+  row('first paint (the splash)', range(fcp));
+  const worstTask = Math.max(...tasks);
+  row(
+    'longest main-thread task',
+    worstTask < 50 ? '< 50 ms' : range(tasks),
+    `<= ${BUDGET.startupLongestTaskMs} ms`,
+    within(worstTask, BUDGET.startupLongestTaskMs),
+  );
+  row(
+    'sign-in page painted (splash holds 2 s)',
+    range(painted),
+    `<= ${BUDGET.signInPaintedMs} ms`,
+    within(Math.max(...painted), BUDGET.signInPaintedMs),
+  );
+}
+
+async function signIn(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByTestId('phone').fill(DEMO.mobile, { timeout: 30_000 });
+  await page.getByTestId('send-code').click();
+  await page.getByTestId('sms-code').fill(DEMO.smsCode);
+  await page.getByTestId('agreement').check();
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
+}
+
+async function folder(page: Page, cdp: CDPSession, name: string, items: number): Promise<void> {
+  const rowOf = page
+    .getByTestId('file-row')
+    .filter({ has: page.getByTestId('file-row-name').getByText(name, { exact: true }) });
+  await rowOf.waitFor({ timeout: 30_000 });
+  await page.evaluate((sel) => (window as unknown as { __bench: Probe }).__bench.watch(sel), ROW);
+  await throttle(cdp, CPU_SLOWDOWN);
+  await rowOf.click();
+  const paintedAt = await page
+    .waitForFunction((sel) => (window as unknown as { __bench: Probe }).__bench.painted[sel], ROW, {
+      timeout: 600_000,
+      polling: 100,
+    })
+    .then(async (h) => (await h.jsonValue()) as number);
+  const reply = await page.evaluate(replyArrival, '/api/user/userRoot/directories/');
+  await settle(page, 1000, 600_000);
+  const longest = reply ? await longTasksSince(page, reply.arrived) : Number.NaN;
+  const rows = await page.locator(ROW).count();
+  const rowHeight = (await page.locator(ROW).first().boundingBox())?.height ?? 1;
+  const bound = Math.ceil((BUDGET.screensOfRows * 812) / rowHeight);
+  const heap = await heapMB(cdp);
+
+  // A finger flicks down the list and back, at a brisk reading pace.
+  let slowPct = Number.NaN;
+  let worst = Number.NaN;
+  let frames = 0;
+  if (await page.evaluate(scrollerOf, ROW)) {
+    const box = await page.evaluate(scrollerBox);
+    const distance = Math.min(box.range, 20_000);
+    await page.evaluate(startFrames);
+    for (const y of [-distance, distance]) {
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: Math.round(box.x),
+        y: Math.round(box.y),
+        yDistance: y,
+        speed: 3000,
+        gestureSourceType: 'touch',
+        repeatCount: 1,
+      });
+    }
+    const stamps = await page.evaluate(stopFrames);
+    const gaps = stamps.slice(1).map((t, i) => t - stamps[i]!);
+    frames = gaps.length;
+    slowPct = frames ? (100 * gaps.filter((g) => g > LATE_FRAME_MS).length) / frames : 0;
+    worst = gaps.reduce((m, g) => Math.max(m, g), 0);
+  }
+
+  section(`Folder of ${items} items (${CPU_SLOWDOWN}x CPU)`);
+  if (!reply) {
+    row('reply', 'not seen (no relay request?)');
+  } else {
+    row('reply size (through the relay, base64)', kB(reply.bytes));
+    const first = paintedAt - reply.arrived;
+    row(
+      'reply arrived -> first rows painted',
+      ms(first),
+      `<= ${BUDGET.firstRowsMs} ms`,
+      within(first, BUDGET.firstRowsMs),
+    );
+    row(
+      'longest main-thread task after the reply',
+      longest < 50 ? '< 50 ms' : ms(longest),
+      `<= ${BUDGET.longestTaskMs} ms`,
+      within(longest, BUDGET.longestTaskMs),
+    );
+  }
+  row(
+    'rows in the DOM',
+    String(rows),
+    `<= ${bound} (${BUDGET.screensOfRows} screens of rows)`,
+    within(rows, bound),
+  );
+  if (Number.isNaN(slowPct)) row('scrolling', 'the list does not scroll');
+  else {
+    row(
+      `frames over 16.7 ms while scrolling`,
+      `${slowPct.toFixed(1)} % of ${frames}`,
+      `<= ${BUDGET.slowFramePct} %`,
+      within(slowPct, BUDGET.slowFramePct),
+    );
+    row(
+      'worst frame while scrolling',
+      ms(worst),
+      `<= ${BUDGET.worstFrameMs} ms`,
+      within(worst, BUDGET.worstFrameMs),
+    );
+  }
+  row('JS heap (after a full collection)', `${heap.toFixed(1)} MB`);
+
+  await throttle(cdp, 1);
+  await page.evaluate(() => (window as unknown as { __app: { maybePop(): unknown } }).__app.maybePop());
+  await page.locator(FOLDER_ROUTE).waitFor({ state: 'detached', timeout: 60_000 });
+}
+
+async function folders(browser: Browser, cloud: Devcloud): Promise<void> {
+  if (SIZES.length === 0) return;
+  cloud.state.reset();
+  const names = new Map<number, string>();
+  for (const n of SIZES) {
+    const name = `测速文件夹${n}`;
+    names.set(n, name);
+    const res = await fetch(cloud.appUrl + '__control/bulk', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name, files: n }),
+    });
+    if (!res.ok) throw new Error(`bulk control: ${res.status}`);
+  }
+  const { context, page, cdp } = await newPhone(browser);
+  try {
+    await signIn(page, cloud.appUrl);
+    for (const n of SIZES) await folder(page, cdp, names.get(n)!, n);
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'velkor-bench-'));
+  try {
+    console.log('Building the release bundle…');
+    await buildRelease(join(work, 'release'));
+    const size = measureBundle(join(work, 'release'));
+    section('Bundle (release build, gzip)');
+    row(
+      'JS index.html loads before the first page',
+      kB(size.initialGzip),
+      `<= ${INITIAL_JS_BUDGET_KB} kB`,
+      within(size.initialGzip, INITIAL_JS_BUDGET_KB * 1000),
+    );
+    row('all JS of the build', `${kB(size.totalGzip)} in ${size.totalFiles} files`);
+    if (opts['skip-browser']) return;
+
+    const cloud = await startDevcloud({
+      ports: FREE_PORTS,
+      testControls: true,
+      quiet: true,
+      appDir: join(work, 'app'),
+    });
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    });
+    try {
+      console.log('Building the browser build against the stand-in…');
+      await buildBrowserApp(join(work, 'app'), cloud);
+      await startup(browser, cloud);
+      await folders(browser, cloud);
+    } finally {
+      await browser.close();
+      await cloud.close();
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+    console.log('\n' + lines.filter((l) => /OVER$/.test(l)).length + ' figure(s) over budget');
+  }
+}
+
+await main();

@@ -1,0 +1,82 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** The budget of the JS that index.html loads before the first page, gzip, in kB (1000 bytes). */
+export const INITIAL_JS_BUDGET_KB = 150;
+
+/** One entry of Vite's build manifest (.vite/manifest.json). */
+export interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+
+export type Manifest = Record<string, ManifestChunk>;
+
+/**
+ * The chunks index.html loads before the first page: each entry chunk and,
+ * transitively, the chunks it imports statically. Chunks fetched by a dynamic
+ * import (pages, facilities) load later and are not counted.
+ */
+export function initialChunks(manifest: Manifest): string[] {
+  const files = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (!chunk) throw new Error(`manifest names a chunk it does not hold: ${key}`);
+    if (chunk.file.endsWith('.js')) files.add(chunk.file);
+    for (const next of chunk.imports ?? []) visit(next);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  return [...files].sort();
+}
+
+export interface BundleSize {
+  /** gzip bytes of the JS index.html loads before the first page. */
+  initialGzip: number;
+  initialFiles: string[];
+  /** gzip bytes of every JS file of the build (workers included). */
+  totalGzip: number;
+  totalFiles: number;
+}
+
+const gzipSize = (path: string) => gzipSync(readFileSync(path)).length;
+
+function jsFiles(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out.push(...jsFiles(path));
+    else if (name.endsWith('.js')) out.push(path);
+  }
+  return out;
+}
+
+/** Measures a build made with `build.manifest: true`. */
+export function measureBundle(outDir: string): BundleSize {
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  const initialFiles = initialChunks(manifest);
+  const all = jsFiles(outDir).filter((f) => !relative(outDir, f).startsWith('.vite'));
+  return {
+    initialGzip: initialFiles.reduce((n, f) => n + gzipSize(join(outDir, f)), 0),
+    initialFiles,
+    totalGzip: all.reduce((n, f) => n + gzipSize(f), 0),
+    totalFiles: all.length,
+  };
+}
+
+/** Builds the release bundle (production mode) into `outDir`, with its manifest. */
+export async function buildRelease(outDir: string): Promise<void> {
+  const { build } = await import('vite');
+  await build({
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, manifest: true },
+  });
+}
+
+export const kB = (bytes: number) => (bytes / 1000).toFixed(1) + ' kB';

@@ -1,0 +1,152 @@
+/**
+ * The decoding steps of reply bodies, shared by the background worker and by
+ * the inline decoder of platforms without one (the Node tests). Pure: no DOM,
+ * no app state.
+ */
+
+/** JSON is decoded for this media type only (compared without parameters and without regard to case). */
+export function isJsonContentType(value: string | undefined): boolean {
+  return (value ?? '').split(';')[0]!.trim().toLowerCase() === 'application/json';
+}
+
+/** A large array taken out of a decoded value to travel apart, by its path from the root. */
+export type Path = Array<string | number>;
+
+/** Bodies up to this many characters travel in one message. */
+export const ONE_MESSAGE_CHARS = 64 * 1024;
+/** About this many characters of JSON per slice of a large array. */
+const SLICE_CHARS = 128 * 1024;
+const MIN_SLICE = 16;
+
+export interface Split {
+  /** The value with every large array left empty. */
+  head: unknown;
+  holes: Path[];
+  /** The slices, in order: the hole they belong to and their elements. */
+  slices: Array<{ hole: number; items: unknown[] }>;
+}
+
+/**
+ * Cuts the large arrays out of a decoded value, so that it can cross to the
+ * UI thread in slices: rebuilding a message's objects takes that thread a
+ * while, and many short steps leave it free to draw in between. `textLength`
+ * (the JSON text's length) sizes the slices.
+ */
+export function splitLargeArrays(value: unknown, textLength: number): Split {
+  const out: Split = { head: value, holes: [], slices: [] };
+  if (textLength <= ONE_MESSAGE_CHARS || typeof value !== 'object' || value === null) return out;
+  const cut = (arr: unknown[], path: Path) => {
+    const hole = out.holes.length;
+    out.holes.push(path);
+    const per = Math.max(MIN_SLICE, Math.floor((arr.length * SLICE_CHARS) / textLength));
+    for (let i = 0; i < arr.length; i += per) out.slices.push({ hole, items: arr.slice(i, i + per) });
+  };
+  const minLength = MIN_SLICE * 4;
+  if (Array.isArray(value)) {
+    if (value.length < minLength) return out;
+    cut(value, []);
+    out.head = [];
+    return out;
+  }
+  // The listings hold their items a level or two down ({ data: { items: [...] } }).
+  const walk = (obj: Record<string, unknown>, path: Path, depth: number) => {
+    for (const [key, child] of Object.entries(obj)) {
+      if (Array.isArray(child)) {
+        if (child.length >= minLength) {
+          cut(child, [...path, key]);
+          obj[key] = [];
+        }
+      } else if (depth < 3 && typeof child === 'object' && child !== null) {
+        walk(child as Record<string, unknown>, [...path, key], depth + 1);
+      }
+    }
+  };
+  walk(value as Record<string, unknown>, [], 0);
+  return out;
+}
+
+/** The arrays of `head` that the holes name, to fill with their slices. */
+export function holeTargets(head: unknown, holes: Path[]): unknown[][] {
+  return holes.map((path) => {
+    let at: unknown = head;
+    for (const key of path) at = (at as Record<string | number, unknown>)[key];
+    if (!Array.isArray(at)) throw new Error('json slice without its array');
+    return at;
+  });
+}
+
+/** Puts a split value back together (the inline decoder, and the tests). */
+export function joinSplit(split: Split): unknown {
+  const targets = holeTargets(split.head, split.holes);
+  for (const s of split.slices) for (const item of s.items) targets[s.hole]!.push(item);
+  return split.head;
+}
+
+function base64ToBytes(b64: string): Uint8Array {
+  const bin = atob(b64);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+const utf8 = new TextDecoder('utf-8');
+
+/** How the relay's envelope arrived: its head, and its body decoded as the request wants it. */
+export type RelayBody = { json: unknown; text: string } | { text: string } | { bytes: Uint8Array };
+
+export type RelayDecoded =
+  | { transportError: { kind: string; message: string } }
+  | { status: number; headers: Array<[string, string]>; url: string; body: RelayBody };
+
+/** A reply that cannot be read: the envelope is broken, or a JSON body does not decode. */
+export class BodyDecodeError extends Error {
+  constructor(
+    readonly kind: 'decode' | 'other',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'BodyDecodeError';
+  }
+}
+
+/**
+ * Decodes the browser build's relay reply (a JSON envelope with the body in
+ * base64). A text request with a JSON body gets the decoded value and the
+ * text it came from; other text requests the text; byte requests the bytes.
+ */
+export function decodeRelayEnvelope(raw: Uint8Array, want: 'text' | 'bytes'): RelayDecoded {
+  let env: {
+    status?: unknown;
+    headers?: unknown;
+    url?: unknown;
+    body?: unknown;
+    transportError?: { kind: string; message: string };
+  };
+  try {
+    env = JSON.parse(utf8.decode(raw)) as typeof env;
+  } catch {
+    throw new BodyDecodeError('other', 'relay reply unreadable');
+  }
+  if (env.transportError) return { transportError: env.transportError };
+  if (typeof env.status !== 'number' || !Array.isArray(env.headers) || typeof env.body !== 'string') {
+    throw new BodyDecodeError('other', 'relay reply unreadable');
+  }
+  const headers = env.headers as Array<[string, string]>;
+  const head = { status: env.status, headers, url: typeof env.url === 'string' ? env.url : '' };
+  const bytes = base64ToBytes(env.body);
+  if (want === 'bytes') return { ...head, body: { bytes } };
+  const text = utf8.decode(bytes);
+  const type = headers.find(([n]) => n.toLowerCase() === 'content-type')?.[1];
+  if (text === '' || !isJsonContentType(type)) return { ...head, body: { text } };
+  try {
+    return { ...head, body: { json: JSON.parse(text) as unknown, text } };
+  } catch {
+    throw new BodyDecodeError('decode', 'bad JSON body');
+  }
+}
+
+/** Decodes a JSON body given as text or UTF-8 bytes; throws a SyntaxError when it is not JSON. */
+export function decodeJsonBody(body: Uint8Array | string): { value: unknown; length: number } {
+  const text = typeof body === 'string' ? body : utf8.decode(body);
+  return { value: JSON.parse(text) as unknown, length: text.length };
+}

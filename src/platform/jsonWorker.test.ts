@@ -1,0 +1,102 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { BodyDecodeError } from './jsonDecode';
+import { decodeJson, decodeRelayReply, setJsonWorkerFactory, type WorkerLike } from './jsonWorker';
+import { handleJob, type JsonJob, type RelayJob } from './jsonWorker.worker';
+
+/** The worker's own code, run in this process; each message is copied and delivered later, as a browser does. */
+function inProcessWorker(log: unknown[]): WorkerLike {
+  const w: WorkerLike = {
+    onmessage: null,
+    onerror: null,
+    terminate: () => undefined,
+    postMessage(job: unknown) {
+      setTimeout(() =>
+        handleJob(structuredClone(job) as JsonJob | RelayJob, (message) => {
+          log.push(message);
+          const copy = structuredClone(message);
+          setTimeout(() => w.onmessage?.call(w as Worker, { data: copy } as MessageEvent));
+        }),
+      );
+    },
+  };
+  return w;
+}
+
+const listing = (n: number) =>
+  JSON.stringify({
+    code: 200,
+    data: {
+      itemId: 'd-1',
+      totalCount: n,
+      items: Array.from({ length: n }, (_, i) => ({ itemId: `f-${i}`, name: `文件${i}.pdf`, size: i })),
+    },
+  });
+
+const envelope = (status: number, type: string, body: string) =>
+  new TextEncoder().encode(
+    JSON.stringify({
+      status,
+      headers: [['Content-Type', type]],
+      url: 'http://127.0.0.1:1/x',
+      body: Buffer.from(body, 'utf8').toString('base64'),
+    }),
+  ).buffer;
+
+afterEach(() => setJsonWorkerFactory(null));
+
+describe.each([
+  ['on the worker', true],
+  ['inline, where there is no worker', false],
+])('reply bodies decoded %s', (_name, onWorker) => {
+  const messages: unknown[] = [];
+  const use = () => {
+    messages.length = 0;
+    setJsonWorkerFactory(onWorker ? () => inProcessWorker(messages) : null);
+  };
+
+  it('gives back large and small values whole, a large one in slices', async () => {
+    use();
+    const big = listing(3000);
+    expect(await decodeJson(new TextEncoder().encode(big))).toEqual(JSON.parse(big));
+    if (onWorker) expect(messages.length).toBeGreaterThan(2);
+    messages.length = 0;
+    const list = JSON.stringify(Array.from({ length: 2000 }, (_, i) => ({ n: i, s: 'x'.repeat(40) })));
+    expect(await decodeJson(list)).toEqual(JSON.parse(list));
+    messages.length = 0;
+    expect(await decodeJson('{"a":[1,2,3]}')).toEqual({ a: [1, 2, 3] });
+    if (onWorker) expect(messages).toHaveLength(1);
+    await expect(decodeJson('{"a":')).rejects.toBeInstanceOf(SyntaxError);
+  });
+
+  it("reads the relay's envelope: JSON with its text, other text, bytes, and its failures", async () => {
+    use();
+    const big = listing(2000);
+    expect(await decodeRelayReply(envelope(200, 'application/json; charset=utf-8', big), 'text')).toEqual({
+      status: 200,
+      headers: [['Content-Type', 'application/json; charset=utf-8']],
+      url: 'http://127.0.0.1:1/x',
+      body: { json: JSON.parse(big), text: big },
+    });
+    expect(await decodeRelayReply(envelope(200, 'text/html', '{"a":1}'), 'text')).toMatchObject({
+      body: { text: '{"a":1}' },
+    });
+    expect(await decodeRelayReply(envelope(200, 'application/json', ''), 'text')).toMatchObject({
+      body: { text: '' },
+    });
+    expect(await decodeRelayReply(envelope(200, 'image/png', 'PNG'), 'bytes')).toMatchObject({
+      body: { bytes: new TextEncoder().encode('PNG') },
+    });
+    const refused = new TextEncoder().encode('{"transportError":{"kind":"timeout","message":"timeout"}}');
+    expect(await decodeRelayReply(refused.buffer, 'text')).toEqual({
+      transportError: { kind: 'timeout', message: 'timeout' },
+    });
+    for (const [raw, kind] of [
+      [envelope(200, 'application/json', '{"a":'), 'decode'],
+      [new TextEncoder().encode('<html>').buffer, 'other'],
+    ] as const) {
+      const failure = await decodeRelayReply(raw, 'text').catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(BodyDecodeError);
+      expect((failure as BodyDecodeError).kind).toBe(kind);
+    }
+  });
+});
