@@ -20,15 +20,20 @@ const runAll = () => {
 beforeEach(() => {
   steps = [];
   setLandingScheduler((step) => steps.push(step));
+  // No step runs out of time here, so each converts its full count.
+  vi.spyOn(performance, 'now').mockReturnValue(0);
 });
-afterEach(() => setLandingScheduler(null));
+afterEach(() => {
+  setLandingScheduler(null);
+  vi.restoreAllMocks();
+});
 
 const named = (prefix: string, n: number) =>
   Array.from({ length: n }, (_, i) => ({ itemId: `${prefix}${i}`, name: `${prefix}${i}.pdf` }));
 const toItem = (e: Record<string, unknown>) => new FileItem().fromJson(e);
 
 describe('landItems', () => {
-  it('hands over the first screenful at once, then the rest a step at a time, in order', async () => {
+  it('hands over the first screenful at once, then the rest as it lands, in order', async () => {
     const taken: string[][] = [];
     const landing = landItems(
       named('f', FIRST_ROWS + STEP_ROWS + 5),
@@ -51,6 +56,14 @@ describe('landItems', () => {
     ]);
     expect(taken[2]).toEqual(named('f', FIRST_ROWS + STEP_ROWS + 5).map((e) => e.itemId));
     expect(steps).toEqual([]);
+  });
+
+  it('after the first screenful, hands the list over each time it has doubled, and at the end', async () => {
+    const taken: number[] = [];
+    const landing = landItems(named('d', 3000), 'items', toItem, (i) => taken.push(i.length), () => true);
+    runAll();
+    await landing.done;
+    expect(taken).toEqual([FIRST_ROWS, 440, 1240, 2840, 3000]);
   });
 
   it('a short listing lands whole at once; none lands nothing; a non-list is refused', async () => {
@@ -193,7 +206,7 @@ describe('list models with long listings', () => {
     expect(done).toBe(false);
     runAll();
     const items = await load;
-    expect(seen.map(([, n]) => n)).toEqual([FIRST_ROWS, 440, 840, 1000]);
+    expect(seen.map(([, n]) => n)).toEqual([FIRST_ROWS, 440, 1000]);
     expect(seen.every(([s]) => s === LoadState.loaded)).toBe(true);
     expect(items).toBe(model.items);
     expect(items!.map((i) => i.itemId)).toEqual(named('n', 1000).map((e) => e.itemId));

@@ -31,8 +31,10 @@ export function setLandingScheduler(next: ((step: () => void) => void) | null): 
 /**
  * Turns a listing's JSON items into records without holding up the UI thread:
  * the first screenful at once, the rest in short steps, each a task of its
- * own. After each step `take` receives the whole list so far as a new array,
- * in the listing's order. A listing of thousands of files would otherwise be
+ * own. `take` receives the whole list so far as a new array, in the
+ * listing's order: the first screenful, then each time the list has doubled,
+ * and once all items are in (each hand-over redraws a list, and that costs
+ * more the longer it is). A listing of thousands of files would otherwise be
  * converted in one task of a quarter of a second or more on a phone.
  *
  * `json` is the listing's value under `key`: absent or null lands nothing (the
@@ -60,8 +62,13 @@ export function landItems<T>(
       if ((i & 15) === 15 && now() > until) return;
     }
   };
+  let handed = 0;
+  const handOver = () => {
+    handed = landed.length;
+    take(landed.slice());
+  };
   convertUpTo(Math.min(FIRST_ROWS, raw.length), Number.POSITIVE_INFINITY);
-  take(landed.slice());
+  handOver();
   const landing = { items: landed as readonly T[], done: Promise.resolve() };
   if (landed.length === raw.length) return landing;
   landing.done = new Promise<void>((resolve, reject) => {
@@ -73,13 +80,17 @@ export function landItems<T>(
       try {
         convertUpTo(Math.min(landed.length + STEP_ROWS, raw.length), now() + STEP_MS);
       } catch (e) {
-        take(landed.slice());
+        handOver();
         reject(e instanceof Error ? e : new Error(String(e)));
         return;
       }
-      take(landed.slice());
-      if (landed.length === raw.length) resolve();
-      else nextStep(step);
+      if (landed.length === raw.length) {
+        handOver();
+        resolve();
+        return;
+      }
+      if (landed.length >= 2 * handed) handOver();
+      nextStep(step);
     };
     nextStep(step);
   });
