@@ -1,4 +1,4 @@
-import type { DevcloudContext } from './server';
+import type { DevcloudContext } from './context';
 import { json, type Router } from './http';
 import type { ForcedReply } from './state';
 import { installUploadControls } from './roles/upload';

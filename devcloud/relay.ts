@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { DevcloudContext } from './server';
+import type { DevcloudContext } from './context';
 import { json, send } from './http';
 import { nodeRequest } from '../src/platform/httpTransportNode';
 import { TransportError } from '../src/platform/httpTransport';

@@ -8,6 +8,7 @@ import { installRoles } from './roles/index';
 import { handleRelay } from './relay';
 import { handleUploadRelay } from './roles/upload';
 import { installControls } from './controls';
+import type { DevcloudHooks } from './context';
 
 export interface DevcloudOptions {
   /** Ports by listener; 0 asks the system for a free one (read back from `ports` and `origins`). */
@@ -197,20 +198,4 @@ export async function startDevcloud(options: DevcloudOptions = {}): Promise<Devc
       );
     },
   };
-}
-
-export type DevcloudContext = {
-  state: DevcloudState;
-  origins: Record<Role, string>;
-  routers: Record<Role, Router>;
-  ports: DevcloudPorts;
-  servers: Server[];
-  testControls: boolean;
-  hooks: DevcloudHooks;
-};
-
-/** For roles that need their listener itself (the push service's Socket.IO) and a step at close. */
-export interface DevcloudHooks {
-  roleServer: Array<(role: Role, server: Server) => void>;
-  beforeClose: Array<() => void | Promise<void>>;
 }

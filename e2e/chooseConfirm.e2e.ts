@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ORIGINS, control, expectStack, recordedRequests, useE2E, type AppSession } from './harness';
-import { byPath, openFile, signedIn } from './homeKit';
+import { control, expectStack, recordedRequests, useE2E, type AppSession } from './harness';
+import { byPath, openFile, sharedPdf, signedIn } from './homeKit';
 
 const MOVE_PATH = '/api/user/userRoot/items/move';
 const COPY_PATH = '/api/user/fileShares/s-pdf/files/copy';
-const FILES = ORIGINS.files;
 
 const topPage = (app: AppSession) => app.page.locator('.nav-page:not(.nav-covered)').last();
 const rowOf = (app: AppSession, name: string) =>
@@ -24,16 +23,7 @@ async function openMove(app: AppSession) {
 
 /** From a shared file's viewer, "保存" and "下一步": the choose page of the root. */
 async function openCopy(app: AppSession) {
-  await openFile(app, {
-    itemId: 'f-pdf',
-    shareId: 's-pdf',
-    name: '季度报告.pdf',
-    contentType: 'pdf',
-    size: 3000,
-    downloadUrl: `${FILES}/f/f-pdf/${encodeURIComponent('季度报告.pdf')}`,
-    needAuth: false,
-    needShowSave: true,
-  });
+  await openFile(app, sharedPdf());
   await expect.poll(() => app.page.getByTestId('viewer-save-bar').isVisible()).toBe(true);
   await app.page.getByTestId('viewer-save-bar').getByText('保存', { exact: true }).click();
   await topPage(app).getByText('下一步', { exact: true }).click();

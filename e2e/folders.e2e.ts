@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ORIGINS, control, expectStack, recordedRequests, useE2E, type AppSession } from './harness';
-import { byPath, openFile, signedIn } from './homeKit';
+import { control, expectStack, recordedRequests, useE2E, type AppSession } from './harness';
+import { byPath, openFile, sharedPdf, signedIn } from './homeKit';
 
 const MOVE_PATH = '/api/user/userRoot/items/move';
-const FILES = ORIGINS.files;
 
 /** The rows of the page on top (pages below stay in the document). */
 const topPage = (app: AppSession) => app.page.locator('.nav-page:not(.nav-covered)').last();
@@ -114,16 +113,7 @@ describe('folders', () => {
 
   it('copies a shared file into a chosen folder and opens the copy above the home page', async () => {
     const { app } = await signedIn();
-    await openFile(app, {
-      itemId: 'f-pdf',
-      shareId: 's-pdf',
-      name: '季度报告.pdf',
-      contentType: 'pdf',
-      size: 3000,
-      downloadUrl: `${FILES}/f/f-pdf/${encodeURIComponent('季度报告.pdf')}`,
-      needAuth: false,
-      needShowSave: true,
-    });
+    await openFile(app, sharedPdf());
     await expect.poll(() => app.page.getByTestId('viewer-save-bar').isVisible()).toBe(true);
     await app.page.getByTestId('viewer-save-bar').getByText('保存', { exact: true }).click();
     await expectStack(app, ['/filesIndex', '/viewFileDetail', '/dispatchSave']);

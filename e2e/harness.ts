@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { execFileSync } from 'node:child_process';
+import { chromiumPath } from './chromiumPath';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, type TestContext } from 'vitest';
 import type { Role } from '../devcloud/config';
@@ -13,19 +13,6 @@ export const APP_URL = standIn.appUrl;
 /** The stand-in's role origins for this run (its ports are the system's pick); the page is handed them. */
 export const ORIGINS: Readonly<Record<Role, string>> = standIn.origins;
 const CONTROL = `${APP_URL}__control/`;
-
-/** Debian's Chromium, or the one named in CHROMIUM_PATH; never a downloaded browser. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return '/usr/bin/chromium';
-}
 
 let browser: Browser | undefined;
 

@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import { expectStack, openApp, recordedRequests, type AppOptions, type AppSession } from './harness';
+import { ORIGINS, expectStack, openApp, recordedRequests, type AppOptions, type AppSession } from './harness';
 
 // The stand-in's demo account; in test mode its SMS code is fixed.
 export const MOBILE = '13800138000';
@@ -50,3 +50,29 @@ export async function openFile(app: AppSession, item: Record<string, unknown>): 
   );
   await expect.poll(async () => (await app.stack()).at(-1)).toBe('/viewFileDetail');
 }
+
+/** Hands the scanner a decoded text, as the camera would; true when a running scanner took it. */
+export const scan = (app: AppSession, text: string): Promise<boolean> =>
+  app.page.evaluate(
+    (t) => (window as unknown as { __app: { scanQr(t: string): boolean } }).__app.scanQr(t),
+    text,
+  );
+
+/** From the home page, the header's scan glyph opens the scanner. */
+export async function openScanner(app: AppSession): Promise<void> {
+  await app.page.getByTestId('home-scan').click();
+  await expectStack(app, ['/filesIndex', '/qRCodeScan']);
+  await expect.poll(() => app.page.getByTestId('qr-scan-page').isVisible()).toBe(true);
+}
+
+/** The seeded shared PDF as a viewer opened from a share gets it: it offers a copy to save. */
+export const sharedPdf = (): Record<string, unknown> => ({
+  itemId: 'f-pdf',
+  shareId: 's-pdf',
+  name: '季度报告.pdf',
+  contentType: 'pdf',
+  size: 3000,
+  downloadUrl: `${ORIGINS.files}/f/f-pdf/${encodeURIComponent('季度报告.pdf')}`,
+  needAuth: false,
+  needShowSave: true,
+});

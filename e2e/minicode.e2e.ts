@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ORIGINS, control, expectStack, useE2E, type AppSession } from './harness';
-import { byPath, signedIn } from './homeKit';
+import { byPath, scan, signedIn } from './homeKit';
 
 const SHARES = '/api/user/userRoot/files/shares';
 const PUB_SHARES = '/api/pub/files/shares';
@@ -11,12 +11,6 @@ const surface = <T>(app: AppSession, name: string) =>
     (n) => (window as unknown as { __app: Record<string, () => unknown> }).__app[n]!(),
     name,
   ) as Promise<T>;
-
-const scan = (app: AppSession, text: string) =>
-  app.page.evaluate(
-    (t) => (window as unknown as { __app: { scanQr(t: string): boolean } }).__app.scanQr(t),
-    text,
-  );
 
 const bodyOf = (r: { body: string }) => JSON.parse(r.body) as Record<string, unknown>;
 

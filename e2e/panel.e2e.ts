@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { APP_URL, control, expectStack, useE2E, type AppSession } from './harness';
-import { byPath, signedIn } from './homeKit';
+import { byPath, scan, signedIn } from './homeKit';
 
 const pushState = async () =>
   (await (await fetch(`${APP_URL}__control/push`)).json()) as { connected: number };
@@ -117,10 +117,7 @@ describe('panel page', () => {
     await page.getByText('扫码连接设备').click();
     await expectStack(app, ['/filesIndex', '/notLoggedVelkor', '/qRCodeScan']);
     await expect.poll(() => page.getByTestId('qr-scan-page').isVisible()).toBe(true);
-    await page.evaluate(
-      (t) => (window as unknown as { __app: { scanQr(t: string): boolean } }).__app.scanQr(t),
-      qr.text,
-    );
+    await scan(app, qr.text);
     // No confirmation page: the scanner confirmed and the panel page closed.
     await expectStack(app, ['/filesIndex'], 10_000);
     expect((await byPath('/nimbora/api/user/account/device-login')).length).toBe(1);

@@ -1,18 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { control, expectStack, useE2E, type AppSession } from './harness';
-import { byPath, signedIn } from './homeKit';
-
-const scan = (app: AppSession, text: string) =>
-  app.page.evaluate(
-    (t) => (window as unknown as { __app: { scanQr(t: string): boolean } }).__app.scanQr(t),
-    text,
-  );
-
-async function openScanner(app: AppSession): Promise<void> {
-  await app.page.getByTestId('home-scan').click();
-  await expectStack(app, ['/filesIndex', '/qRCodeScan']);
-  await expect.poll(() => app.page.getByTestId('qr-scan-page').isVisible()).toBe(true);
-}
+import { control, expectStack, useE2E } from './harness';
+import { byPath, openScanner, scan, signedIn } from './homeKit';
 
 describe('QR scanner', () => {
   useE2E();

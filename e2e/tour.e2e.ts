@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { control, expectStack, openApp, useE2E, type AppSession } from './harness';
-import { openFile, signInWithSms } from './homeKit';
+import { openFile, openScanner, scan, signInWithSms } from './homeKit';
 
 /** Every error the browser's console shows: console errors (failed loads among them) and uncaught exceptions. */
 function watchErrors(app: AppSession): string[] {
@@ -23,17 +23,6 @@ async function start(): Promise<{ app: AppSession; errors: string[] }> {
 
 const top = (app: AppSession) => app.page.locator('.nav-page:not(.nav-covered)').last();
 const back = (app: AppSession) => top(app).getByTestId('back-button').click();
-
-const scan = (app: AppSession, text: string) =>
-  app.page.evaluate(
-    (t) => (window as unknown as { __app: { scanQr(t: string): boolean } }).__app.scanQr(t),
-    text,
-  );
-
-async function openScanner(app: AppSession): Promise<void> {
-  await app.page.getByTestId('home-scan').click();
-  await expectStack(app, ['/filesIndex', '/qRCodeScan']);
-}
 
 async function sheetOf(app: AppSession, name: string, entry: string): Promise<void> {
   await app.page.getByTestId('file-row').filter({ hasText: name }).getByTestId('file-row-more').click();

@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ORIGINS, control, expectStack, useE2E, type AppSession } from './harness';
-import { byPath, signedIn, stored } from './homeKit';
+import { byPath, scan, signedIn, stored } from './homeKit';
 
-type App = { __app: { pushRoute(name: string, args?: unknown): void; scanQr(t: string): boolean } };
-
-const scan = (app: AppSession, text: string) =>
-  app.page.evaluate((t) => (window as unknown as App).__app.scanQr(t), text);
+type App = { __app: { pushRoute(name: string, args?: unknown): void } };
 
 const webApp = (app: AppSession) => app.page.frameLocator('[data-testid="web-app-frame"]');
 

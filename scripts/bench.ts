@@ -3,7 +3,7 @@
 // a phone's size with the CPU slowed 4x against the stand-in cloud: start-up,
 // and folders of many items. Each figure is printed beside its budget. The
 // README tells how to run it and how to read it.
-import { execFileSync } from 'node:child_process';
+import { chromiumPath } from '../e2e/chromiumPath';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -67,22 +67,6 @@ const range = (xs: number[]) => {
   const hi = Math.max(...xs);
   return lo === hi ? ms(lo) : `${Math.round(lo)}-${ms(hi)}`;
 };
-
-/**
- * Debian's Chromium, or the one named in CHROMIUM_PATH (as the browser tests
- * find it; their harness cannot be imported outside a Vitest run).
- */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return '/usr/bin/chromium';
-}
 
 /** Builds the browser build against this stand-in's addresses. */
 async function buildBrowserApp(outDir: string, cloud: Devcloud): Promise<void> {

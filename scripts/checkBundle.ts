@@ -1,9 +1,17 @@
 // Fails when the JS that index.html loads before the first page passes its
-// budget (gzip). A size, not a time: it holds on any machine.
+// budget (gzip), or when the release build holds any of the test builds'
+// control surface. A size, not a time: it holds on any machine.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { INITIAL_JS_BUDGET_KB, buildRelease, kB, measureBundle } from './bench/bundle';
+import {
+  INITIAL_JS_BUDGET_KB,
+  buildRelease,
+  kB,
+  measureBundle,
+  readBuildJs,
+  testSurfaceIn,
+} from './bench/bundle';
 
 const outDir = mkdtempSync(join(tmpdir(), 'velkor-release-'));
 try {
@@ -18,6 +26,9 @@ try {
     console.error(`the first page loads too much JS: ${size.initialFiles.join(', ')}`);
     process.exitCode = 1;
   }
+  const surface = testSurfaceIn(readBuildJs(outDir));
+  console.log(`test controls in the release build: ${surface.length === 0 ? 'none' : surface.join(', ')}`);
+  if (surface.length > 0) process.exitCode = 1;
 } finally {
   rmSync(outDir, { recursive: true, force: true });
 }

@@ -1,4 +1,4 @@
-import type { DevcloudContext } from '../server';
+import type { DevcloudContext } from '../context';
 import { json, text, type Req, type Res } from '../http';
 import { bodyOf, cloudOf, sessionUser } from '../cloud';
 import { readMultipart, type MultipartPart } from '../multipart';

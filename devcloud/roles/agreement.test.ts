@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Router, type Req } from '../http';
-import type { DevcloudContext } from '../server';
+import type { DevcloudContext } from '../context';
 import { installAgreement } from './agreement';
 
 function get(r: Router, path: string) {

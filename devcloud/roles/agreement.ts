@@ -1,4 +1,4 @@
-import type { DevcloudContext } from '../server';
+import type { DevcloudContext } from '../context';
 import { text } from '../http';
 
 /** Where the agreement pages' video link points: a loopback stand-in for the outside video site. */

@@ -1,4 +1,4 @@
-import type { DevcloudContext } from '../server';
+import type { DevcloudContext } from '../context';
 import { json, type Req, type Res } from '../http';
 import {
   bodyOf,

@@ -1,4 +1,4 @@
-import type { DevcloudContext } from '../server';
+import type { DevcloudContext } from '../context';
 import { text, type Res } from '../http';
 import { cloudOf, DEMO, makePng } from '../cloud';
 import { qrPicture } from '../pictures';

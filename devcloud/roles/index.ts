@@ -1,4 +1,4 @@
-import type { DevcloudContext } from '../server';
+import type { DevcloudContext } from '../context';
 import { seedCloud } from '../cloud';
 import { installAccount } from './account';
 import { installAgreement } from './agreement';

@@ -1,4 +1,4 @@
-import type { DevcloudContext } from '../server';
+import type { DevcloudContext } from '../context';
 import { json, text, type Req, type Res, type Router } from '../http';
 import { makePng } from '../cloud';
 

@@ -1,6 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server as SocketServer, type Socket } from 'socket.io';
-import type { DevcloudContext } from '../server';
+import type { DevcloudContext } from '../context';
 import { json, type Router } from '../http';
 import { cloudEvents, cloudOf, DEMO } from '../cloud';
 

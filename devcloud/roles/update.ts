@@ -1,4 +1,4 @@
-import type { DevcloudContext } from '../server';
+import type { DevcloudContext } from '../context';
 import { json, text, type Req, type Router } from '../http';
 
 /** What the update check answers: no update, an optional or a forced one, or a broken reply. */

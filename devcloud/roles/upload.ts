@@ -1,5 +1,5 @@
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { DevcloudContext } from '../server';
+import type { DevcloudContext } from '../context';
 import { json, send, type Req, type Router } from '../http';
 import { readMultipart, type MultipartPart } from '../multipart';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initialChunks, type Manifest } from './bundle';
+import { initialChunks, testSurfaceIn, type Manifest } from './bundle';
 
 describe('the JS the first page loads', () => {
   it('is the entry and what it imports statically, transitively, without what loads on demand', () => {
@@ -17,5 +17,20 @@ describe('the JS the first page loads', () => {
       'style.css': { file: 'assets/style-f.css' },
     };
     expect(initialChunks(manifest)).toEqual(['assets/index-a.js', 'assets/react-b.js', 'assets/shared-c.js']);
+  });
+});
+
+describe('the test surface in a build', () => {
+  it('is found by its names, and look-alike names of the app and its libraries are not', () => {
+    const js = {
+      'assets/index-a.js': 'e.__appendChild(t);var ho={uploadTable:()=>new Ci};globalThis.__appLog=1',
+      'assets/Page-b.js': 'globalThis.__app=o;',
+      'assets/hooks-c.js': 'o("feedPickedFile",async()=>{});var c=window.__APP_TEST_CONFIG__',
+    };
+    expect(testSurfaceIn(js)).toEqual([
+      'assets/Page-b.js: __app',
+      'assets/hooks-c.js: __APP_TEST_CONFIG__',
+      'assets/hooks-c.js: feedPickedFile',
+    ]);
   });
 });

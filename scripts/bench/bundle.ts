@@ -69,6 +69,46 @@ export function measureBundle(outDir: string): BundleSize {
   };
 }
 
+/**
+ * Names that only the test builds' control surface uses (window.__app and
+ * its hooks, the settings the browser tests hand in): a release build must
+ * hold none of them.
+ */
+const TEST_SURFACE = [
+  /__app(?![\w$])/,
+  /__APP_TEST_CONFIG__/,
+  /feedPickedFile/,
+  /pickedFileQueue/,
+  /fillUploadQueue/,
+  /exitAppCalls/,
+  /gallerySaved/,
+  /appInstaller/,
+  /setAppActive/,
+  /scanQr/,
+];
+
+/** "file: name" for every test-surface name found in the JS of a build. */
+export function testSurfaceIn(js: Record<string, string>): string[] {
+  const found: string[] = [];
+  for (const [file, text] of Object.entries(js)) {
+    for (const marker of TEST_SURFACE) {
+      const m = marker.exec(text);
+      if (m) found.push(`${file}: ${m[0]}`);
+    }
+  }
+  return found;
+}
+
+/** The text of every JS file of a build, by its path inside the build. */
+export function readBuildJs(outDir: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const f of jsFiles(outDir)) {
+    const rel = relative(outDir, f);
+    if (!rel.startsWith('.vite')) out[rel] = readFileSync(f, 'utf8');
+  }
+  return out;
+}
+
 /** Builds the release bundle (production mode) into `outDir`, with its manifest. */
 export async function buildRelease(outDir: string): Promise<void> {
   const { build } = await import('vite');

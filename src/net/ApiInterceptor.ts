@@ -10,7 +10,7 @@ import {
   type HttpError,
   type HttpReply,
   type HttpRequest,
-} from './Http';
+} from './httpTypes';
 
 /** The part of the reply cache the interceptor writes to. */
 export interface ReplyCache {

@@ -8,7 +8,7 @@ import {
   type HttpTransport,
   type TransportRequest,
   type TransportResponse,
-} from './httpTransport';
+} from './httpTransportTypes';
 
 type NativeHttp = Pick<typeof CapacitorHttp, 'request'>;
 

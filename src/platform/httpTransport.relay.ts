@@ -7,7 +7,7 @@ import {
   type TransportErrorKind,
   type TransportRequest,
   type TransportResponse,
-} from './httpTransport';
+} from './httpTransportTypes';
 
 /** The browser build's relay, served on the app's own origin by the stand-in (or the dev server). */
 export const RELAY_PATH = '/__relay';

@@ -6,7 +6,7 @@ import {
   type HttpTransport,
   type TransportRequest,
   type TransportResponse,
-} from './httpTransport';
+} from './httpTransportTypes';
 
 export interface NodeRequest {
   method: string;
