@@ -21,7 +21,7 @@ class MemoryStorage implements Storage {
 }
 
 /**
- * One page's life over the store: sql.js in memory, as jeep-sqlite keeps it,
+ * One page's life over the store: sql.js in memory, as the database worker keeps it,
  * and `stored` standing for the copy in IndexedDB.
  */
 class Page {

@@ -60,7 +60,13 @@ describe('landItems', () => {
 
   it('after the first screenful, hands the list over each time it has doubled, and at the end', async () => {
     const taken: number[] = [];
-    const landing = landItems(named('d', 3000), 'items', toItem, (i) => taken.push(i.length), () => true);
+    const landing = landItems(
+      named('d', 3000),
+      'items',
+      toItem,
+      (i) => taken.push(i.length),
+      () => true,
+    );
     runAll();
     await landing.done;
     expect(taken).toEqual([FIRST_ROWS, 440, 1240, 2840, 3000]);
