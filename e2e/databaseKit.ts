@@ -1,6 +1,6 @@
 import { openApp, type AppSession } from './harness';
 
-/** The database file as the browser keeps it: jeep-sqlite's IndexedDB store, under the plugin's file name. */
+/** The database file as the browser keeps it: the database worker's IndexedDB store (the one jeep-sqlite used), under the plugin's file name. */
 export async function storedFile(app: AppSession): Promise<Buffer> {
   const b64 = await app.page.evaluate(
     () =>

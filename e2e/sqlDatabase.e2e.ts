@@ -6,6 +6,8 @@ import { byPath } from './homeKit';
 interface Database {
   execute(sql: string, params?: unknown[]): Promise<{ changes: number }>;
   query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+  /** Stored copies of the file written so far. */
+  saves: number;
 }
 interface Surface {
   database(): Promise<Database>;
@@ -65,24 +67,18 @@ describe('the database in the browser build, on the real web store', () => {
     await app.tick(600);
     await expect.poll(() => journal(app)).toEqual([]);
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
-    const exports = await page.evaluate(async () => {
-      // Counts the writes of the database file into IndexedDB.
-      const w = window as unknown as { __exports: number };
-      w.__exports = 0;
-      const put = IDBObjectStore.prototype.put;
-      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
-        if (this.name === 'databases') w.__exports++;
-        return put.apply(this, args);
-      };
+    const saves = () => page.evaluate(async () => (await (window as unknown as Win).__app!.database()).saves);
+    const before = await saves();
+    await page.evaluate(async () => {
       const cache = (window as unknown as Win).__app!.replyCache;
       for (let i = 0; i < 10; i++) await cache.insertData('/e2e/burst', `{"n":${i},"name":"批量${i}"}`);
-      return w.__exports;
     });
+    const exports = (await saves()) - before;
     expect(exports).toBe(0);
     expect((await journal(app)).length).toBeGreaterThanOrEqual(10); // a late reply of the sign-in page may join
     await app.tick(500);
     await expect.poll(() => leftInFile(app, ['批量9'])).toEqual(['批量9']);
-    expect(await page.evaluate(() => (window as unknown as { __exports: number }).__exports)).toBe(1);
+    expect((await saves()) - before).toBe(1);
     expect(await journal(app)).toEqual([]);
   });
 

@@ -13,15 +13,7 @@ import { FREE_PORTS } from '../devcloud/config';
 import { DEMO } from '../devcloud/cloud';
 import { startDevcloud, type Devcloud } from '../devcloud/server';
 import { INITIAL_JS_BUDGET_KB, buildRelease, kB, measureBundle } from './bench/bundle';
-import {
-  installProbe,
-  replyArrival,
-  scrollerBox,
-  scrollerOf,
-  startFrames,
-  stopFrames,
-  type Probe,
-} from './bench/probes';
+import { installProbe, scrollerBox, scrollerOf, startFrames, stopFrames, type Probe } from './bench/probes';
 
 const { values: opts } = parseArgs({
   options: {
@@ -200,7 +192,57 @@ async function signIn(page: Page, appUrl: string): Promise<void> {
   await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
 }
 
-async function folder(page: Page, cdp: CDPSession, name: string, items: number): Promise<void> {
+/** A relay request that has been answered: the address it carried, and when its reply had fully arrived. */
+interface RelayReply {
+  url: string;
+  /** ms since the epoch, on the page's clock. */
+  finishedAt: number;
+  bytes: number;
+}
+
+/**
+ * The relay's answered requests, whether the page or one of its workers sent
+ * them (the browser build's HTTP goes through one same-origin endpoint, whose
+ * request head names the real address).
+ */
+function watchRelay(page: Page): RelayReply[] {
+  const replies: RelayReply[] = [];
+  page.on('requestfinished', (req) => {
+    const head = req.headers()['x-relay-request'];
+    if (!head || !req.url().endsWith('/__relay')) return;
+    const t = req.timing();
+    void req.sizes().then(
+      (sizes) =>
+        replies.push({
+          url: (JSON.parse(head) as { url: string }).url,
+          finishedAt: t.startTime + t.responseEnd,
+          bytes: sizes.responseBodySize,
+        }),
+      () => undefined,
+    );
+  });
+  return replies;
+}
+
+/** When the reply to the last relay request whose address holds `part` had arrived, in ms since navigation. */
+async function replyArrival(
+  page: Page,
+  relay: RelayReply[],
+  part: string,
+): Promise<{ arrived: number; bytes: number } | null> {
+  const reply = [...relay].reverse().find((r) => r.url.includes(part));
+  if (!reply) return null;
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  return { arrived: reply.finishedAt - origin, bytes: reply.bytes };
+}
+
+async function folder(
+  page: Page,
+  cdp: CDPSession,
+  relay: RelayReply[],
+  name: string,
+  items: number,
+): Promise<void> {
   const rowOf = page
     .getByTestId('file-row')
     .filter({ has: page.getByTestId('file-row-name').getByText(name, { exact: true }) });
@@ -214,8 +256,8 @@ async function folder(page: Page, cdp: CDPSession, name: string, items: number):
       polling: 100,
     })
     .then(async (h) => (await h.jsonValue()) as number);
-  const reply = await page.evaluate(replyArrival, '/api/user/userRoot/directories/');
   await settle(page, 1000, 600_000);
+  const reply = await replyArrival(page, relay, '/api/user/userRoot/directories/');
   const longest = reply ? await longTasksSince(page, reply.arrived) : Number.NaN;
   const rows = await page.locator(ROW).count();
   const rowHeight = (await page.locator(ROW).first().boundingBox())?.height ?? 1;
@@ -309,9 +351,10 @@ async function folders(browser: Browser, cloud: Devcloud): Promise<void> {
     if (!res.ok) throw new Error(`bulk control: ${res.status}`);
   }
   const { context, page, cdp } = await newPhone(browser);
+  const relay = watchRelay(page);
   try {
     await signIn(page, cloud.appUrl);
-    for (const n of SIZES) await folder(page, cdp, names.get(n)!, n);
+    for (const n of SIZES) await folder(page, cdp, relay, names.get(n)!, n);
   } finally {
     await context.close();
   }

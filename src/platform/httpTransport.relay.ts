@@ -30,7 +30,7 @@ export type RelayReply =
  * so the relay sends the request exactly as given and answers with every
  * header (each Set-Cookie apart) and the body in base64.
  */
-export function createRelayTransport(fetchFn: typeof fetch = (...a) => fetch(...a)): HttpTransport {
+export function createRelayTransport(fetchFn?: typeof fetch): HttpTransport {
   return {
     async request(req: TransportRequest): Promise<TransportResponse> {
       const head: RelayRequestHead = {
@@ -45,27 +45,34 @@ export function createRelayTransport(fetchFn: typeof fetch = (...a) => fetch(...
           : typeof req.body === 'string'
             ? utf8Encode(req.body)
             : req.body;
-      let res: Response;
-      try {
-        res = await fetchFn(RELAY_PATH, {
-          method: 'POST',
-          headers: { [RELAY_HEADER]: JSON.stringify(head), 'content-type': 'application/octet-stream' },
-          ...(body ? { body: body as BodyInit } : {}),
-          credentials: 'omit',
-        });
-      } catch {
-        throw new TransportError('connect', 'relay unreachable');
+      const init: RequestInit = {
+        method: 'POST',
+        headers: { [RELAY_HEADER]: JSON.stringify(head), 'content-type': 'application/octet-stream' },
+        ...(body ? { body: body as BodyInit } : {}),
+        credentials: 'omit',
+      };
+      // The envelope, its base64 body and a JSON body are decoded off the UI thread. Unless a
+      // fetch is given, the request is sent from there too: a long reply never crosses it whole.
+      let sent: ArrayBuffer | { url: string; init: RequestInit };
+      if (fetchFn) {
+        let res: Response;
+        try {
+          res = await fetchFn(RELAY_PATH, init);
+        } catch {
+          throw new TransportError('connect', 'relay unreachable');
+        }
+        try {
+          sent = await res.arrayBuffer();
+        } catch {
+          throw new TransportError('other', 'relay reply unreadable');
+        }
+      } else {
+        const url = typeof location === 'undefined' ? RELAY_PATH : new URL(RELAY_PATH, location.href).href;
+        sent = { url, init };
       }
-      let raw: ArrayBuffer;
-      try {
-        raw = await res.arrayBuffer();
-      } catch {
-        throw new TransportError('other', 'relay reply unreadable');
-      }
-      // The envelope, its base64 body and a JSON body are decoded off the UI thread.
       let reply: RelayDecoded;
       try {
-        reply = await decodeRelayReply(raw, req.responseType);
+        reply = await decodeRelayReply(sent, req.responseType);
       } catch (e) {
         if (e instanceof BodyDecodeError) throw new TransportError(e.kind, e.message);
         throw new TransportError('other', 'relay reply unreadable');

@@ -98,10 +98,13 @@ export type RelayDecoded =
   | { transportError: { kind: string; message: string } }
   | { status: number; headers: Array<[string, string]>; url: string; body: RelayBody };
 
-/** A reply that cannot be read: the envelope is broken, or a JSON body does not decode. */
+/**
+ * A reply that cannot be had or read: the relay is out of reach, the envelope
+ * is broken, or a JSON body does not decode.
+ */
 export class BodyDecodeError extends Error {
   constructor(
-    readonly kind: 'decode' | 'other',
+    readonly kind: 'decode' | 'connect' | 'other',
     message: string,
   ) {
     super(message);
@@ -142,6 +145,31 @@ export function decodeRelayEnvelope(raw: Uint8Array, want: 'text' | 'bytes'): Re
     return { ...head, body: { json: JSON.parse(text) as unknown, text } };
   } catch {
     throw new BodyDecodeError('decode', 'bad JSON body');
+  }
+}
+
+/** A relay request to send from where its reply is decoded. */
+export interface RelayFetch {
+  url: string;
+  init: RequestInit;
+}
+
+/** Sends a relay request and reads its reply whole. */
+export async function fetchRelayRaw(
+  fetchFn: typeof fetch,
+  url: string,
+  init: RequestInit,
+): Promise<ArrayBuffer> {
+  let res: Response;
+  try {
+    res = await fetchFn(url, init);
+  } catch {
+    throw new BodyDecodeError('connect', 'relay unreachable');
+  }
+  try {
+    return await res.arrayBuffer();
+  } catch {
+    throw new BodyDecodeError('other', 'relay reply unreadable');
   }
 }
 

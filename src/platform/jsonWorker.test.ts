@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BodyDecodeError } from './jsonDecode';
 import { decodeJson, decodeRelayReply, setJsonWorkerFactory, type WorkerLike } from './jsonWorker';
-import { handleJob, type JsonJob, type RelayJob } from './jsonWorker.worker';
+import { handleJob, type JsonJob, type RelayFetchJob, type RelayJob } from './jsonWorker.worker';
 
 /** The worker's own code, run in this process; each message is copied and delivered later, as a browser does. */
 function inProcessWorker(log: unknown[]): WorkerLike {
@@ -11,7 +11,7 @@ function inProcessWorker(log: unknown[]): WorkerLike {
     terminate: () => undefined,
     postMessage(job: unknown) {
       setTimeout(() =>
-        handleJob(structuredClone(job) as JsonJob | RelayJob, (message) => {
+        handleJob(structuredClone(job) as JsonJob | RelayJob | RelayFetchJob, (message) => {
           log.push(message);
           const copy = structuredClone(message);
           setTimeout(() => w.onmessage?.call(w as Worker, { data: copy } as MessageEvent));
@@ -42,7 +42,10 @@ const envelope = (status: number, type: string, body: string) =>
     }),
   ).buffer;
 
-afterEach(() => setJsonWorkerFactory(null));
+afterEach(() => {
+  setJsonWorkerFactory(null);
+  vi.unstubAllGlobals();
+});
 
 describe.each([
   ['on the worker', true],
@@ -98,5 +101,28 @@ describe.each([
       expect(failure).toBeInstanceOf(BodyDecodeError);
       expect((failure as BodyDecodeError).kind).toBe(kind);
     }
+  });
+
+  it('sends a relay request from where it decodes the reply; a relay out of reach is a connect failure', async () => {
+    use();
+    const big = listing(1500);
+    const sent: Array<[string, RequestInit]> = [];
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      sent.push([url, init]);
+      return Promise.resolve(new Response(envelope(200, 'application/json', big)));
+    });
+    const request = {
+      url: 'http://127.0.0.1:1/__relay',
+      init: { method: 'POST', headers: { 'x-relay-request': '{"url":"u"}' }, body: new Uint8Array([7]) },
+    };
+    expect(await decodeRelayReply(request, 'text')).toMatchObject({
+      status: 200,
+      body: { json: JSON.parse(big), text: big },
+    });
+    expect(sent).toEqual([[request.url, request.init]]);
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    const failure = await decodeRelayReply(request, 'text').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(BodyDecodeError);
+    expect(failure).toMatchObject({ kind: 'connect', message: 'relay unreachable' });
   });
 });

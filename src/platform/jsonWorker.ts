@@ -8,15 +8,17 @@ import {
   BodyDecodeError,
   decodeJsonBody,
   decodeRelayEnvelope,
+  fetchRelayRaw,
   holeTargets,
   type Path,
   type RelayDecoded,
+  type RelayFetch,
 } from './jsonDecode';
 
 type Reply =
   | { id: number; type: 'result'; result: Record<string, unknown>; holes: Path[]; slices: number }
   | { id: number; type: 'slice'; hole: number; items: unknown[] }
-  | { id: number; type: 'error'; name: string; kind?: 'decode' | 'other'; message: string };
+  | { id: number; type: 'error'; name: string; kind?: 'decode' | 'connect' | 'other'; message: string };
 
 interface Job {
   resolve: (v: Record<string, unknown>) => void;
@@ -132,9 +134,26 @@ export function decodeJson(body: Uint8Array | string): Promise<unknown> {
 /**
  * Decodes the browser build's relay reply off the UI thread: its head, and
  * its body as text, as bytes, or (a JSON body of a text request) decoded with
- * the text it came from. The buffer is handed over, not copied.
+ * the text it came from. The buffer is handed over, not copied. Given the
+ * request instead, the worker sends it and reads the reply itself, so a long
+ * reply never passes through the UI thread whole (receiving megabytes there
+ * takes it a few hundred ms on a phone). A relay out of reach rejects with a
+ * `BodyDecodeError` of kind "connect".
  */
-export function decodeRelayReply(raw: ArrayBuffer, want: 'text' | 'bytes'): Promise<RelayDecoded> {
+export function decodeRelayReply(
+  raw: ArrayBuffer | RelayFetch,
+  want: 'text' | 'bytes',
+): Promise<RelayDecoded> {
+  if (!(raw instanceof ArrayBuffer)) {
+    const request = raw;
+    const sent = run({ op: 'fetch', request, want }, []);
+    if (!sent) {
+      return fetchRelayRaw((...a) => fetch(...a), request.url, request.init).then((buf) =>
+        decodeRelayEnvelope(new Uint8Array(buf), want),
+      );
+    }
+    return sent as unknown as Promise<RelayDecoded>;
+  }
   const sent = run({ op: 'relay', raw, want }, [raw]);
   if (!sent) return inline(() => decodeRelayEnvelope(new Uint8Array(raw), want));
   return sent as unknown as Promise<RelayDecoded>;

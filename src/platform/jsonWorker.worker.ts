@@ -6,8 +6,10 @@ import {
   BodyDecodeError,
   decodeJsonBody,
   decodeRelayEnvelope,
+  fetchRelayRaw,
   splitLargeArrays,
   type Path,
+  type RelayFetch,
 } from './jsonDecode';
 
 export interface JsonJob {
@@ -21,6 +23,14 @@ export interface RelayJob {
   id: number;
   op: 'relay';
   raw: ArrayBuffer;
+  want: 'text' | 'bytes';
+}
+
+/** A relay request sent from here: its reply never passes through the UI thread whole. */
+export interface RelayFetchJob {
+  id: number;
+  op: 'fetch';
+  request: RelayFetch;
   want: 'text' | 'bytes';
 }
 
@@ -44,8 +54,26 @@ function send(
   for (const s of split.slices) post({ id, type: 'slice', hole: s.hole, items: s.items });
 }
 
+function postError(post: Post, id: number, err: unknown): void {
+  post({
+    id,
+    type: 'error',
+    name: err instanceof BodyDecodeError ? 'BodyDecodeError' : 'SyntaxError',
+    kind: err instanceof BodyDecodeError ? err.kind : undefined,
+    message: err instanceof Error ? err.message : String(err),
+  });
+}
+
 /** Runs one job, answering through `post`. */
-export function handleJob(job: JsonJob | RelayJob, post: Post): void {
+export function handleJob(job: JsonJob | RelayJob | RelayFetchJob, post: Post, fetchFn?: typeof fetch): void {
+  if (job.op === 'fetch') {
+    const send = fetchFn ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
+    fetchRelayRaw(send, job.request.url, job.request.init).then(
+      (raw) => handleJob({ id: job.id, op: 'relay', raw, want: job.want }, post),
+      (err: unknown) => postError(post, job.id, err),
+    );
+    return;
+  }
   try {
     if (job.op === 'json') {
       const { value, length } = decodeJsonBody(job.text ?? new Uint8Array(job.bytes ?? new ArrayBuffer(0)));
@@ -63,18 +91,12 @@ export function handleJob(job: JsonJob | RelayJob, post: Post): void {
       post({ id: job.id, type: 'result', result: out, holes: [], slices: 0 });
     }
   } catch (err) {
-    post({
-      id: job.id,
-      type: 'error',
-      name: err instanceof BodyDecodeError ? 'BodyDecodeError' : 'SyntaxError',
-      kind: err instanceof BodyDecodeError ? err.kind : undefined,
-      message: err instanceof Error ? err.message : String(err),
-    });
+    postError(post, job.id, err);
   }
 }
 
 // In the worker (never when a test imports this file).
 if (typeof WorkerGlobalScope !== 'undefined' && self instanceof WorkerGlobalScope) {
-  self.onmessage = (e: MessageEvent<JsonJob | RelayJob>) =>
+  self.onmessage = (e: MessageEvent<JsonJob | RelayJob | RelayFetchJob>) =>
     handleJob(e.data, (message, transfer) => self.postMessage(message, transfer ?? []));
 }

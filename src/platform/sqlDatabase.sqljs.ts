@@ -1,5 +1,5 @@
 import initSqlJs, { type Database } from 'sql.js';
-import type { SqlDatabase, SqlDatabaseOpener, SqlRow, SqlRunResult, SqlValue } from './sqlDatabase';
+import type { SqlDatabase, SqlDatabaseOpener, SqlRow, SqlRunResult, SqlValue } from './sqlDatabaseTypes';
 
 /** sql.js (the same SQLite, compiled to wasm) behind the app's database seam; for Node tests. */
 export class SqlJsDatabase implements SqlDatabase {

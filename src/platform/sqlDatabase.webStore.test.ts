@@ -1,7 +1,7 @@
 import initSqlJs, { type Database } from 'sql.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '#/global/logger';
-import { WebStore, WriteJournal } from './sqlDatabase.webStore';
+import { JOURNAL_ENTRY_MAX_CHARS, WebStore, WriteJournal } from './sqlDatabase.webStore';
 
 /** Local storage as the browser keeps it; `full` makes it refuse new entries. */
 class MemoryStorage implements Storage {
@@ -21,7 +21,7 @@ class MemoryStorage implements Storage {
 }
 
 /**
- * One page's life over the store: sql.js in memory, as jeep-sqlite keeps it,
+ * One page's life over the store: sql.js in memory, as the database worker keeps it,
  * and `stored` standing for the copy in IndexedDB.
  */
 class Page {
@@ -213,5 +213,17 @@ describe('WebStore', () => {
     }
     await vi.advanceTimersByTimeAsync(0);
     expect(page.saves).toBe(saves);
+  });
+});
+
+describe('WebStore and a write too large for the journal', () => {
+  it('is saved before it resolves, and never put in local storage', async () => {
+    const page = await openPage();
+    await page.write('create table t (k text primary key, v text)');
+    const big = '列'.repeat(JOURNAL_ENTRY_MAX_CHARS + 1);
+    await page.write('insert into t (k, v) values (?, ?)', ['a', big]);
+    expect(page.saves).toBe(1);
+    expect(journalKeys()).toEqual([]);
+    expect((await openPage()).rows()).toEqual([['a', big]]);
   });
 });

@@ -1,17 +1,35 @@
 import { logger } from '#/global/logger';
-import type { SqlRow, SqlValue } from './sqlDatabase';
+import type { SqlRow, SqlValue } from './sqlDatabaseTypes';
 
 /** A write is saved this long after the last one of its burst... */
 export const SAVE_IDLE_MS = 500;
 /** ...and never later than this after the first write not yet saved. */
 export const SAVE_MAX_WAIT_MS = 3000;
 
+/**
+ * A write whose values pass this many characters is saved at once instead of
+ * journaled: local storage is written on the UI thread, and a listing of
+ * thousands of files (megabytes) would hold it up there, or not fit at all.
+ */
+export const JOURNAL_ENTRY_MAX_CHARS = 64 * 1024;
+
 /** What the store needs of the connection. The database runs each of its calls alone on the connection. */
 export interface WebStoreConnection {
   run(sql: string, params: SqlValue[]): Promise<void>;
   query(sql: string, params: SqlValue[]): Promise<SqlRow[]>;
-  /** Writes a copy of the whole database to IndexedDB (jeep-sqlite's saveToStore). */
+  /** Writes a copy of the whole database to IndexedDB. */
   saveToStore(): Promise<void>;
+}
+
+/** About the characters a write's values take in the journal. */
+function valueChars(params: readonly SqlValue[]): number {
+  let n = 0;
+  for (const v of params) {
+    if (typeof v === 'string') n += v.length;
+    else if (v instanceof Uint8Array) n += Math.ceil(v.length / 3) * 4;
+    else n += 24;
+  }
+  return n;
 }
 
 export interface JournalEntry {
@@ -92,17 +110,17 @@ export class WriteJournal {
 const reason = (e: unknown): string => (e instanceof Error ? e.name : 'error');
 
 /**
- * The browser build's database lives in memory (jeep-sqlite over sql.js), and
- * a save exports all of it to IndexedDB on the UI thread. Writes are therefore
- * saved in batches: after a short quiet spell, at the latest a few seconds
- * after the first unsaved one, and when the page is hidden. Until then each
- * write waits in the journal; the next open replays what a reload or a
- * closed tab left unsaved. The stored copy carries the number of the last
- * write it holds, so a replay never applies a write twice.
+ * The browser build's database lives in memory (sql.js, on its worker), and a
+ * save writes all of it to IndexedDB. Writes are therefore saved in batches:
+ * after a short quiet spell, at the latest a few seconds after the first
+ * unsaved one, and when the page is hidden. Until then each write waits in
+ * the journal; the next open replays what a reload or a closed tab left
+ * unsaved. The stored copy carries the number of the last write it holds, so
+ * a replay never applies a write twice. A write too large for the journal is
+ * saved at once (on the worker), and resolves once it is stored.
  *
- * No save starts once the page is going away: jeep-sqlite removes the stored
- * copy before it writes the new one, and the unload would abort the second
- * step. The journal covers that moment.
+ * No save starts once the page is going away: the unload would abort it, and
+ * the journal covers that moment.
  */
 export class WebStore {
   /** The last write journaled. */
@@ -112,6 +130,8 @@ export class WebStore {
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
   private deadline: ReturnType<typeof setTimeout> | undefined;
   private unloading = false;
+  /** Stored copies written so far (the browser tests count them). */
+  saves = 0;
 
   constructor(
     private readonly conn: WebStoreConnection,
@@ -160,12 +180,12 @@ export class WebStore {
 
   /**
    * After a write succeeded, alone on the connection. When the journal cannot
-   * take it, the write is saved at once, so it still outlives a reload once
-   * this resolves.
+   * take it (too large, or the storage is full), the write is saved at once,
+   * so it still outlives a reload once this resolves.
    */
   async written(sql: string, params: readonly SqlValue[]): Promise<void> {
     this.seq++;
-    if (!this.journal.add(this.seq, sql, params)) {
+    if (valueChars(params) > JOURNAL_ENTRY_MAX_CHARS || !this.journal.add(this.seq, sql, params)) {
       await this.save();
       return;
     }
@@ -181,6 +201,7 @@ export class WebStore {
     if (!force && through === this.savedSeq) return;
     await this.conn.run('insert or replace into web_store_saved (id, seq) values (1, ?)', [through]);
     await this.conn.saveToStore();
+    this.saves++;
     this.savedSeq = through;
     this.journal.drop((s) => s <= through);
   }

@@ -2,8 +2,8 @@
  * Scales design sizes to the screen. Layouts are drawn for a 750 x 1334
  * design screen; the viewer turns the design to 1334 x 750 while it shows in
  * landscape and puts it back when it is left. The screen size is read from
- * the live window at each call (full screen in logical px, status bar
- * included), so a rotation or resize needs no re-recording.
+ * the live window (full screen in logical px, status bar included), so a
+ * rotation or resize needs no re-recording.
  */
 export interface Size {
   width: number;
@@ -30,9 +30,29 @@ function watchWindow(on: boolean): void {
   else w.removeEventListener?.('resize', notify);
 }
 
+/**
+ * The window's size as last read, dropped on every resize. Reading the live
+ * size makes the browser lay the page out first, and in the middle of a
+ * render that alone takes tens of ms on a phone.
+ */
+let lastRead: Size | null = null;
+/** Where there are no window events (Node) every call reads the window. */
+const keepsLastRead = typeof (globalThis as Partial<WindowEvents>).addEventListener === 'function';
+if (keepsLastRead) {
+  const forget = () => {
+    lastRead = null;
+  };
+  // Before any view's listener: views redrawn for a resize read the new size.
+  (globalThis as unknown as WindowEvents).addEventListener('resize', forget);
+  (globalThis as unknown as WindowEvents).addEventListener('orientationchange', forget);
+}
+
 function liveScreen(): Size {
+  if (lastRead) return lastRead;
   const g = globalThis as { innerWidth?: number; innerHeight?: number };
-  return { width: g.innerWidth ?? DESIGN_SIZE.width, height: g.innerHeight ?? DESIGN_SIZE.height };
+  const size = { width: g.innerWidth ?? DESIGN_SIZE.width, height: g.innerHeight ?? DESIGN_SIZE.height };
+  if (keepsLastRead) lastRead = size;
+  return size;
 }
 
 export const ScreenUtil = {

@@ -1,13 +1,14 @@
 import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useState, type ReactNode, type RefObject } from 'react';
 import { useScreenUtil } from '#/ext/useScreenUtil';
+import { ScreenUtil } from '#/utils/ScreenUtil';
 import './virtualList.css';
 
 /** Rows drawn beyond each edge of the screen, so a fling shows no blank band. */
 export const OVERSCAN_ROWS = 6;
 
 /** The screen, for a list whose scroll element has no size yet (not laid out). */
-const screenRect = (): Rect => ({ width: window.innerWidth, height: window.innerHeight });
+const screenRect = (): Rect => ({ width: ScreenUtil.screenWidth, height: ScreenUtil.screenHeight });
 
 /** The scroll element's size; while it has none, the screen's, so the first rows still show. */
 function observeRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: Rect) => void) {

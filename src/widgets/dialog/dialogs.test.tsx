@@ -168,6 +168,8 @@ describe('dialogs', () => {
     const height = window.innerHeight;
     try {
       Object.defineProperty(window, 'innerHeight', { value: 40, configurable: true });
+      // As a window does when its size changes.
+      window.dispatchEvent(new Event('resize'));
       open(() => <NoticeDialog message="m" />);
       // 164 and 100 design units scale with the height, the button band keeps its 44 px.
       const need = (164 * 40) / 1334 + 1 + 44;
@@ -175,6 +177,7 @@ describe('dialogs', () => {
       expect(scale).toBeCloseTo(40 / need, 5);
     } finally {
       Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
+      window.dispatchEvent(new Event('resize'));
     }
   });
 });

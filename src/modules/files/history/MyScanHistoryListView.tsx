@@ -1,5 +1,5 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { memo, useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { ProviderWidget } from '#/global/ProviderWidget';
 import { log } from '#/global/logger';
 import { LoadState } from '#/modules/common/LoadData';
@@ -10,7 +10,7 @@ import { onAppStateChange } from '#/platform/appLifecycle';
 import { DataLoadingWidget } from '#/widgets/DataLoadingWidget';
 import { EmptyHistoryListWidget } from '#/widgets/EmptyHistoryListWidget';
 import { useIonScrollElement, VirtualList } from '#/widgets/VirtualList';
-import { computeBands, type Band } from './historyBands';
+import { extendBands, type Band, type Banding } from './historyBands';
 import { HistoryModel } from './HistoryModel';
 import '#/modules/files/fileListView.css';
 
@@ -49,17 +49,15 @@ const HistoryRow = memo(function HistoryRow({ item, band }: { item: FileItem; ba
   return <FileScanHistoryItemView item={item} {...band} />;
 });
 
-interface BandedRecord {
-  item: FileItem;
-  band: Band;
-}
-
-const bandedRowHeight = (r: BandedRecord) =>
-  historyRowHeight(r.band.showToday || r.band.showWeek || r.band.showEarlier);
-const bandedRowKey = (r: BandedRecord, i: number) => `${r.item.itemId ?? ''}-${i}`;
-const renderBandedRow = (r: BandedRecord, _i: number, screen: number) => (
-  <HistoryRow item={r.item} band={r.band} screen={screen} />
-);
+const renderBandedRow = (bands: readonly Band[]) =>
+  function renderBandedRow(item: FileItem, i: number, screen: number) {
+    return <HistoryRow item={item} band={bands[i]!} screen={screen} />;
+  };
+const bandedRowHeight = (bands: readonly Band[]) => (_item: FileItem, i: number) => {
+  const b = bands[i]!;
+  return historyRowHeight(b.showToday || b.showWeek || b.showEarlier);
+};
+const recordKey = (item: FileItem, i: number) => `${item.itemId ?? ''}-${i}`;
 
 function HistoryContent({
   model,
@@ -69,23 +67,25 @@ function HistoryContent({
   scrollElement: HTMLElement | null;
 }) {
   const records = model.fileScanHistoryEntity.browseRecordViews;
-  // The bands come from the whole list at once, so headers never move as rows render.
-  const rows = useMemo(() => {
-    const bands = computeBands(
-      records.map((r) => r.updatedDate),
-      new Date(),
-    );
-    return records.map((item, i): BandedRecord => ({ item, band: bands[i]! }));
-  }, [records]);
+  // The bands of the records landed so far, extended as more land: headers never move.
+  const [banded, setBanded] = useState<Banding<FileItem> | null>(null);
+  let banding = banded;
+  if (banding?.records !== records) {
+    banding = extendBands(banded, records, new Date());
+    setBanded(banding);
+  }
+  const { bands } = banding;
+  const rowHeight = useMemo(() => bandedRowHeight(bands), [bands]);
+  const renderRow = useMemo(() => renderBandedRow(bands), [bands]);
   if (model.loadState === LoadState.loading) return <DataLoadingWidget height="100%" />;
   if (records.length === 0) return <EmptyHistoryListWidget />;
   return (
     <VirtualList
-      items={rows}
+      items={records}
       scrollElement={scrollElement}
-      rowHeight={bandedRowHeight}
-      rowKey={bandedRowKey}
-      renderRow={renderBandedRow}
+      rowHeight={rowHeight}
+      rowKey={recordKey}
+      renderRow={renderRow}
       testId="history-list-rows"
     />
   );

@@ -32,20 +32,56 @@ export interface Band {
  * list, so headers never move as rows render lazily.
  */
 export function computeBands(updatedSeconds: ReadonlyArray<number | null | undefined>, now: Date): Band[] {
-  let today = -1;
-  let week = -1;
-  let earlier = -1;
-  updatedSeconds.forEach((s, i) => {
-    const ms = (s ?? 0) * 1000;
-    if (isToday(ms, now)) {
-      if (today < 0) today = i;
-    } else if (isWithinWeek(ms, now)) {
-      if (week < 0) week = i;
-    } else if (earlier < 0) earlier = i;
-  });
-  return updatedSeconds.map((_, i) => ({
-    showToday: i === today,
-    showWeek: i === week,
-    showEarlier: i === earlier,
-  }));
+  return [
+    ...extendBands(
+      null,
+      updatedSeconds.map((s) => ({ updatedDate: s })),
+      now,
+    ).bands,
+  ];
+}
+
+/** The bands of a listing whose records land a step at a time. */
+export interface Banding<R> {
+  readonly records: readonly R[];
+  readonly bands: readonly Band[];
+  readonly now: Date;
+  readonly first: { today: number; week: number; earlier: number };
+}
+
+/**
+ * The bands of `records`, reusing those of `prev` when `records` only adds
+ * to the records `prev` banded (the same listing, more of it landed): a
+ * header never moves as records land, and a long list is banded once, not
+ * once per step. Any other list is banded afresh, against `now`.
+ */
+export function extendBands<R extends { updatedDate?: number | null }>(
+  prev: Banding<R> | null,
+  records: readonly R[],
+  now: Date,
+): Banding<R> {
+  const n = prev?.records.length ?? 0;
+  const extends_ =
+    prev !== null &&
+    n <= records.length &&
+    (n === 0 || (records[0] === prev.records[0] && records[n - 1] === prev.records[n - 1]));
+  if (prev !== null && extends_ && n === records.length) return prev;
+  const base = extends_ ? prev : null;
+  const at = base?.now ?? now;
+  const first = { ...(base?.first ?? { today: -1, week: -1, earlier: -1 }) };
+  const bands = base ? base.bands.slice() : [];
+  for (let i = base ? n : 0; i < records.length; i++) {
+    const ms = (records[i]!.updatedDate ?? 0) * 1000;
+    if (isToday(ms, at)) {
+      if (first.today < 0) first.today = i;
+    } else if (isWithinWeek(ms, at)) {
+      if (first.week < 0) first.week = i;
+    } else if (first.earlier < 0) first.earlier = i;
+    bands.push({
+      showToday: i === first.today,
+      showWeek: i === first.week,
+      showEarlier: i === first.earlier,
+    });
+  }
+  return { records, bands, now: at, first };
 }
