@@ -22,6 +22,30 @@ describe('start-up', () => {
       .toBe(1);
   });
 
+  it("index.html draws the splash before the app's code has run; the splash page takes its place", async () => {
+    const app = await openApp({ clock: true });
+    const icon = app.page.getByTestId('splash').locator('.splash-icon');
+    await expect.poll(() => icon.isVisible()).toBe(true);
+    await expect.poll(() => app.page.locator('#boot-splash').count()).toBe(0);
+    const drawn = await icon.boundingBox();
+    // The same document with none of the app's code: only index.html's copy.
+    await app.context.route(/\.js(\?.*)?$/, (route) => route.abort());
+    await app.page.reload();
+    const pictures = app.page.locator('#boot-splash img');
+    await expect
+      .poll(() => pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .toEqual([true, true]);
+    expect(await app.page.locator('#boot-splash').boundingBox()).toEqual({
+      x: 0,
+      y: 0,
+      width: 375,
+      height: 812,
+    });
+    expect(await app.page.locator('#boot-splash .splash-icon').boundingBox()).toEqual(drawn);
+    expect(await app.page.getByTestId('splash').count()).toBe(0);
+    await app.screenshot('boot-splash');
+  });
+
   it('goes to the home page when a token is stored, and makes a 30-letter device id', async () => {
     const app = await openApp({ clock: true, settings: { token: 'stored-token' } });
     await app.tick(2100);

@@ -1,20 +1,25 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { log } from '#/global/logger';
 import { useWillPop } from './RouteContext';
 import { registerAppListeners } from './appListeners';
+import { SPLASH_MS, retireBootSplash, splashShownFor } from './bootSplash';
 import { splashStart } from './splashStart';
 import './MyHomePage.css';
 
 let started = false;
 
-/** The splash's first step: the two run-long listeners at once, and the store opened 2 s later. */
+/**
+ * The splash's first step: the two run-long listeners at once, and the store
+ * opened 2 s after the splash was first on the screen (index.html's copy of it
+ * shows before this code has run).
+ */
 function startSplash(): void {
   registerAppListeners();
   if (started) return;
   started = true;
   setTimeout(() => {
     void splashStart();
-  }, 2000);
+  }, SPLASH_MS - splashShownFor());
 }
 
 /** The splash ("/home"): after 2 s it opens the settings store and routes by the stored token. */
@@ -23,10 +28,12 @@ export function MyHomePage() {
   log('走过home');
   // The back key must not drop to the empty root page under the splash.
   useWillPop(() => false);
-  // As the page's state is made, as its first step: the 2 s run from then, not from after the first frame.
+  // As the page's state is made, as its first step.
   useState(startSplash);
+  const page = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => retireBootSplash(page.current), []);
   return (
-    <div className="splash-page" data-testid="splash">
+    <div className="splash-page" data-testid="splash" ref={page}>
       <img className="splash-bg" src="assets/images/splash.png" alt="" />
       <img className="splash-icon" src="assets/images/splash_icon.png" alt="" />
     </div>
