@@ -1,7 +1,23 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { log, logger, setLogSink } from './logger';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushConsole, log, logger, setLogSink } from './logger';
 
-afterEach(() => setLogSink(null));
+afterEach(() => {
+  setLogSink(null);
+  flushConsole();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** What reaches the console, in order, as "method text". */
+function watchConsole(): string[] {
+  const out: string[] = [];
+  for (const method of ['log', 'warn', 'error'] as const) {
+    vi.spyOn(console, method).mockImplementation(
+      (line: unknown) => void out.push(`${method} ${String(line)}`),
+    );
+  }
+  return out;
+}
 
 describe('logger', () => {
   it("writes the level, the caller's position and the text, however deep the caller sits", () => {
@@ -15,8 +31,8 @@ describe('logger', () => {
     deep(200);
     logger.severe('出错');
     expect(lines).toEqual([
-      'INFO|[INFO] src/global/logger.test.ts:13:19 同意隐私',
-      'SEVERE|[SEVERE] src/global/logger.test.ts:16:12 出错',
+      'INFO|[INFO] src/global/logger.test.ts:29:19 同意隐私',
+      'SEVERE|[SEVERE] src/global/logger.test.ts:32:12 出错',
     ]);
     expect(Error.stackTraceLimit).toBe(limit);
   });
@@ -28,5 +44,39 @@ describe('logger', () => {
     log('重新build : ' + 'y'.repeat(70000));
     expect(lines[0]).toBe('x'.repeat(65536));
     expect(lines[1]).toBe('重新build : ' + 'y'.repeat(3990) + '…(共70010字符)');
+  });
+
+  it('writes to the console after the task that logged, in order; an error line first writes what waits', async () => {
+    vi.useFakeTimers();
+    const out = watchConsole();
+    log('a');
+    logger.warning('b');
+    expect(out).toEqual([]);
+    await vi.runAllTimersAsync();
+    expect(out).toEqual(['log a', expect.stringMatching(/^warn \[WARNING\] \S+ b$/)]);
+    log('c');
+    logger.severe('d');
+    expect(out.slice(2)).toEqual(['log c', expect.stringMatching(/^error \[SEVERE\] \S+ d$/)]);
+    // The write already planned finds nothing left, and the next line is written as before.
+    await vi.runAllTimersAsync();
+    log('e');
+    await vi.runAllTimersAsync();
+    expect(out.slice(4)).toEqual(['log e']);
+  });
+
+  it('a long burst is written a slice at a time, each task a few ms at most', async () => {
+    vi.useFakeTimers();
+    const out = watchConsole();
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    vi.mocked(console.log).mockImplementation((line: unknown) => {
+      out.push(String(line));
+      clock += 1;
+    });
+    for (let i = 0; i < 10; i++) log(`line ${i}`);
+    await vi.advanceTimersToNextTimerAsync();
+    expect(out).toEqual(['line 0', 'line 1', 'line 2', 'line 3']);
+    await vi.runAllTimersAsync();
+    expect(out).toEqual(Array.from({ length: 10 }, (_, i) => `line ${i}`));
   });
 });

@@ -9,11 +9,60 @@ export const isShowLog = true;
 
 type Sink = (level: LogLevel, line: string) => void;
 
-const consoleSink: Sink = (level, line) => {
+const print: Sink = (level, line) => {
   if (level === 'SEVERE') console.error(line);
   else if (level === 'WARNING') console.warn(line);
   else console.log(line);
 };
+
+/** Longest stretch the console writes take at a time before they yield to the UI thread. */
+export const CONSOLE_SLICE_MS = 4;
+
+/** Lines logged but not yet written to the console, in order. */
+const pending: Array<[LogLevel, string]> = [];
+let writing = false;
+
+/** Writes the waiting lines, for at most `CONSOLE_SLICE_MS` (always one), the rest in a later task. */
+function writePending(): void {
+  if (pending.length === 0) {
+    writing = false;
+    return;
+  }
+  const until = performance.now() + CONSOLE_SLICE_MS;
+  let i = 0;
+  do {
+    const [level, line] = pending[i++]!;
+    print(level, line);
+  } while (i < pending.length && performance.now() < until);
+  pending.splice(0, i);
+  if (pending.length > 0) setTimeout(writePending, 0);
+  else writing = false;
+}
+
+/** Every waiting line at once, in order (before an error line, and as the page goes away). */
+export function flushConsole(): void {
+  for (const [level, line] of pending.splice(0)) print(level, line);
+}
+
+/**
+ * The console, written after the task that logged: writing a line costs the
+ * UI thread far more than making it (the system log or an attached inspector
+ * takes a copy), and a page's first frame should not wait for its log. The
+ * order stays; an error line flushes what waits and is written at once.
+ */
+const consoleSink: Sink = (level, line) => {
+  if (level === 'SEVERE') {
+    flushConsole();
+    print(level, line);
+    return;
+  }
+  pending.push([level, line]);
+  if (writing) return;
+  writing = true;
+  setTimeout(writePending, 0);
+};
+
+if (typeof addEventListener === 'function') addEventListener('pagehide', flushConsole);
 
 let sink: Sink = consoleSink;
 

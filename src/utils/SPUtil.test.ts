@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '#/platform/keyValueStore';
 import { Prefs, SPUtil, getUUID } from './SPUtil';
+import { setLogSink } from '#/global/logger';
 
 describe('SPUtil', () => {
   let backend: MemoryKeyValueStore;
@@ -53,10 +54,15 @@ describe('SPUtil', () => {
   });
 
   it('never logs the token', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    await SPUtil.setToken('super-secret-token');
-    expect(log.mock.calls.flat().join(' ')).not.toContain('super-secret-token');
-    log.mockRestore();
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line));
+    try {
+      await SPUtil.setToken('super-secret-token');
+    } finally {
+      setLogSink(null);
+    }
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.join(' ')).not.toContain('super-secret-token');
   });
 
   it('fails loudly when used before the store is opened', () => {
