@@ -171,6 +171,25 @@ describe('long lists', () => {
     await expect.poll(listings, { timeout: 5000 }).toBeGreaterThan(before);
   });
 
+  it('a folder of 3 000 files: the first rows show, then the whole listing lands; the last one opens', async () => {
+    await control('bulk', { name: '很长的文件夹', files: 3000 });
+    const { app } = await signedIn();
+    const home = app.page.getByTestId('home-pane-files').getByTestId('file-list-rows');
+    await expect.poll(() => rowNamed(home, '很长的文件夹').isVisible(), { timeout: 10_000 }).toBe(true);
+    await rowNamed(home, '很长的文件夹').locator('[role="button"]').click();
+    await expectStack(app, ['/filesIndex', '/myFileList']);
+    const list = topPage(app).getByTestId('file-list-rows');
+    await expect.poll(() => rowNamed(list, '文件00001.docx').isVisible(), { timeout: 10_000 }).toBe(true);
+    // Every item is in: the list is 3 000 rows of 64 px long, and the document holds a screenful.
+    const height = async () => {
+      await app.tick(50);
+      return (await scroller(list)).evaluate((el) => el.scrollHeight);
+    };
+    await expect.poll(height, { timeout: 10_000 }).toBeGreaterThanOrEqual(3000 * 64);
+    expect(await rowsOf(list).count()).toBeLessThanOrEqual(MAX_ROWS);
+    await reachOpenAndComeBack(app, list, '文件03000.pdf', '文件00001.docx');
+  });
+
   it('the recent views with 300 more records: the band headers stand over the same rows at every pass', async () => {
     await control('bulk', { into: 'root', files: 300, viewed: true });
     const { app } = await signedIn();

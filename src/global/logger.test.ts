@@ -47,36 +47,50 @@ describe('logger', () => {
   });
 
   it('writes to the console after the task that logged, in order; an error line first writes what waits', async () => {
-    vi.useFakeTimers();
     const out = watchConsole();
     log('a');
     logger.warning('b');
     expect(out).toEqual([]);
-    await vi.runAllTimersAsync();
+    await expect.poll(() => out.length).toBe(2);
     expect(out).toEqual(['log a', expect.stringMatching(/^warn \[WARNING\] \S+ b$/)]);
     log('c');
     logger.severe('d');
     expect(out.slice(2)).toEqual(['log c', expect.stringMatching(/^error \[SEVERE\] \S+ d$/)]);
     // The write already planned finds nothing left, and the next line is written as before.
-    await vi.runAllTimersAsync();
     log('e');
-    await vi.runAllTimersAsync();
-    expect(out.slice(4)).toEqual(['log e']);
+    await expect.poll(() => out.slice(4)).toEqual(['log e']);
   });
 
-  it('a long burst is written a slice at a time, each task a few ms at most', async () => {
+  it("a long burst is written a slice at a time, each task a few ms at most; a test's fake clock holds none back", async () => {
     vi.useFakeTimers();
     const out = watchConsole();
     let clock = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    // Lines written in one task share a number: a task ends with its microtasks.
+    let task = 0;
+    let open = false;
     vi.mocked(console.log).mockImplementation((line: unknown) => {
-      out.push(String(line));
+      if (!open) {
+        open = true;
+        task++;
+        queueMicrotask(() => (open = false));
+      }
+      out.push(`${task}:${String(line)}`);
       clock += 1;
     });
     for (let i = 0; i < 10; i++) log(`line ${i}`);
-    await vi.advanceTimersToNextTimerAsync();
-    expect(out).toEqual(['line 0', 'line 1', 'line 2', 'line 3']);
-    await vi.runAllTimersAsync();
-    expect(out).toEqual(Array.from({ length: 10 }, (_, i) => `line ${i}`));
+    await expect.poll(() => out.length).toBe(10);
+    expect(out).toEqual([
+      '1:line 0',
+      '1:line 1',
+      '1:line 2',
+      '1:line 3',
+      '2:line 4',
+      '2:line 5',
+      '2:line 6',
+      '2:line 7',
+      '3:line 8',
+      '3:line 9',
+    ]);
   });
 });

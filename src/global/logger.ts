@@ -18,6 +18,24 @@ const print: Sink = (level, line) => {
 /** Longest stretch the console writes take at a time before they yield to the UI thread. */
 export const CONSOLE_SLICE_MS = 4;
 
+/**
+ * Runs `fn` in a task of its own, right after the tasks already waiting. A
+ * message rather than a timer: a test's fake clock does not hold it back, so
+ * every line is written whether or not the clock is run.
+ */
+const inTaskOfItsOwn: (fn: () => void) => void = (() => {
+  if (typeof MessageChannel !== 'function') return (fn) => void setTimeout(fn, 0);
+  const channel = new MessageChannel();
+  const queue: Array<() => void> = [];
+  channel.port1.onmessage = () => queue.shift()?.();
+  // In Node (the unit tests) a listening port would keep the process alive.
+  (channel.port1 as { unref?: () => void }).unref?.();
+  return (fn) => {
+    queue.push(fn);
+    channel.port2.postMessage(null);
+  };
+})();
+
 /** Lines logged but not yet written to the console, in order. */
 const pending: Array<[LogLevel, string]> = [];
 let writing = false;
@@ -35,7 +53,7 @@ function writePending(): void {
     print(level, line);
   } while (i < pending.length && performance.now() < until);
   pending.splice(0, i);
-  if (pending.length > 0) setTimeout(writePending, 0);
+  if (pending.length > 0) inTaskOfItsOwn(writePending);
   else writing = false;
 }
 
@@ -59,7 +77,7 @@ const consoleSink: Sink = (level, line) => {
   pending.push([level, line]);
   if (writing) return;
   writing = true;
-  setTimeout(writePending, 0);
+  inTaskOfItsOwn(writePending);
 };
 
 if (typeof addEventListener === 'function') addEventListener('pagehide', flushConsole);
