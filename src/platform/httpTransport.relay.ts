@@ -1,4 +1,4 @@
-import { BodyDecodeError, type RelayDecoded } from './jsonDecode';
+import { BodyDecodeError, fetchRelayRaw, type RelayDecoded, type RelayFetch } from './jsonDecode';
 import { decodeRelayReply } from './jsonWorker';
 import {
   TransportError,
@@ -53,25 +53,14 @@ export function createRelayTransport(fetchFn?: typeof fetch): HttpTransport {
       };
       // The envelope, its base64 body and a JSON body are decoded off the UI thread. Unless a
       // fetch is given, the request is sent from there too: a long reply never crosses it whole.
-      let sent: ArrayBuffer | { url: string; init: RequestInit };
-      if (fetchFn) {
-        let res: Response;
-        try {
-          res = await fetchFn(RELAY_PATH, init);
-        } catch {
-          throw new TransportError('connect', 'relay unreachable');
-        }
-        try {
-          sent = await res.arrayBuffer();
-        } catch {
-          throw new TransportError('other', 'relay reply unreadable');
-        }
-      } else {
-        const url = typeof location === 'undefined' ? RELAY_PATH : new URL(RELAY_PATH, location.href).href;
-        sent = { url, init };
-      }
       let reply: RelayDecoded;
       try {
+        let sent: ArrayBuffer | RelayFetch;
+        if (fetchFn) sent = await fetchRelayRaw(fetchFn, RELAY_PATH, init);
+        else {
+          const url = typeof location === 'undefined' ? RELAY_PATH : new URL(RELAY_PATH, location.href).href;
+          sent = { url, init };
+        }
         reply = await decodeRelayReply(sent, req.responseType);
       } catch (e) {
         if (e instanceof BodyDecodeError) throw new TransportError(e.kind, e.message);
