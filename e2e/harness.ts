@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { chromiumPath } from './chromiumPath';
+import { PHONE, chromiumPath } from './browserSetup';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, type TestContext } from 'vitest';
 import type { Role } from '../devcloud/config';
@@ -107,14 +107,7 @@ async function followOnlyTestNetwork(context: BrowserContext): Promise<void> {
 /** Opens the app at a phone viewport in a fresh profile. */
 export async function openApp(options: AppOptions = {}): Promise<AppSession> {
   const b = await getBrowser();
-  const context = await b.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await b.newContext(PHONE);
   await followOnlyTestNetwork(context);
   const page = await context.newPage();
   await page.addInitScript(

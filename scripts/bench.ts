@@ -3,7 +3,7 @@
 // a phone's size with the CPU slowed 4x against the stand-in cloud: start-up,
 // and folders of many items. Each figure is printed beside its budget. The
 // README tells how to run it and how to read it.
-import { chromiumPath } from '../e2e/chromiumPath';
+import { PHONE, chromiumPath } from '../e2e/browserSetup';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -84,14 +84,7 @@ async function buildBrowserApp(outDir: string, cloud: Devcloud): Promise<void> {
 }
 
 async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   // tsx names the functions it compiles through a helper the page lacks.
   await page.addInitScript('self.__name = self.__name || ((f) => f);');

@@ -1,4 +1,15 @@
 import { execFileSync } from 'node:child_process';
+import type { BrowserContextOptions } from 'playwright-core';
+
+/** The phone the browser tests and the bench stand in for: 375 x 812 logical px, touch, Chinese locale. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
 
 /** Debian's Chromium, or the one named in CHROMIUM_PATH; never a downloaded browser. */
 export function chromiumPath(): string {
