@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core';
 import { expect } from 'vitest';
 import { ORIGINS, expectStack, openApp, recordedRequests, type AppOptions, type AppSession } from './harness';
 
@@ -76,3 +77,30 @@ export const sharedPdf = (): Record<string, unknown> => ({
   needAuth: false,
   needShowSave: true,
 });
+
+/**
+ * A finger pull down a list, once its refresher has set up its gesture (Ionic
+ * sets it up a moment after it is drawn; a pull before that would be lost in
+ * a way no finger can be).
+ */
+export async function pullDown(app: AppSession, list: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      list.evaluate(
+        (el) =>
+          (el.closest('ion-content')?.querySelector('ion-refresher') as { gesture?: unknown } | null)
+            ?.gesture,
+      ),
+    )
+    .toBeDefined();
+  const cdp = await app.context.newCDPSession(app.page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 200);
+  for (let y = 210; y <= 480; y += 15) {
+    await touch('touchMove', y);
+    await app.tick(16);
+  }
+  await touch('touchEnd', 480);
+  await cdp.detach();
+}

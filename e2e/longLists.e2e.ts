@@ -1,7 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { control, expectStack, recordedRequests, useE2E, type AppSession } from './harness';
-import { signedIn } from './homeKit';
+import { pullDown, signedIn } from './homeKit';
 
 /** The page on top (pages below stay in the document). */
 const topPage = (app: AppSession) => app.page.locator('.nav-page:not(.nav-covered)').last();
@@ -49,29 +49,6 @@ async function walk(app: AppSession, list: Locator, seen: () => Promise<void>, d
     stops++;
   }
   return stops;
-}
-
-/** A finger pull down the list on top, once its refresher has set up its gesture. */
-async function pullDown(app: AppSession, list: Locator): Promise<void> {
-  await expect
-    .poll(() =>
-      list.evaluate(
-        (el) =>
-          (el.closest('ion-content')?.querySelector('ion-refresher') as { gesture?: unknown } | null)
-            ?.gesture,
-      ),
-    )
-    .toBeDefined();
-  const cdp = await app.context.newCDPSession(app.page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
-  await touch('touchStart', 200);
-  for (let y = 210; y <= 480; y += 15) {
-    await touch('touchMove', y);
-    await app.tick(16);
-  }
-  await touch('touchEnd', 480);
-  await cdp.detach();
 }
 
 /** The window's "resize" listeners, as the browser counts them. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { control, expectStack, useE2E, type AppSession } from './harness';
-import { byPath, signedIn } from './homeKit';
+import { byPath, pullDown, signedIn } from './homeKit';
 
 const DELETE_PATH = '/api/user/userRoot/items/actions/delete';
 
@@ -74,29 +74,7 @@ describe('my files', () => {
     await expect.poll(() => page.getByText('产品介绍.pptx').count(), { timeout: 10_000 }).toBe(1);
     const rootBefore = (await byPath('/api/user/userRoot')).length;
     const userBefore = (await byPath('/torvi/api/user/info')).length;
-    // The refresher takes its touch gesture a moment after it is drawn (Ionic sets it up
-    // asynchronously); a pull before that would be lost in a way no finger can be.
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            (
-              document.querySelector('[data-testid="file-list-view"] ion-refresher') as {
-                gesture?: unknown;
-              } | null
-            )?.gesture !== undefined,
-        ),
-      )
-      .toBe(true);
-    const cdp = await app.context.newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
-    await touch('touchStart', 200);
-    for (let y = 210; y <= 480; y += 15) {
-      await touch('touchMove', y);
-      await app.tick(16);
-    }
-    await touch('touchEnd', 480);
+    await pullDown(app, page.getByTestId('home-pane-files').getByTestId('file-list-rows'));
     await expect
       .poll(async () => (await byPath('/api/user/userRoot')).length, { timeout: 5000 })
       .toBeGreaterThan(rootBefore);
