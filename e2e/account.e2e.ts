@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { control, expectStack, openApp, useE2E, type AppSession } from './harness';
-import { SMS_CODE, byPath, signedIn, stored } from './homeKit';
+import { SMS_CODE, byPath, openAccountManager, signedIn, stored } from './homeKit';
 
 // A mobile the stand-in does not know yet: its first SMS sign-in makes an account without a password.
 const NEW_MOBILE = '13900139001';
@@ -27,13 +27,6 @@ async function smsSignIn(mobile: string): Promise<AppSession> {
   await expectStack(app, ['/filesIndex']);
   await expect.poll(() => app.page.getByTestId('home-page').isVisible()).toBe(true);
   return app;
-}
-
-async function openAccountManager(app: AppSession): Promise<void> {
-  await app.page.getByTestId('home-avatar').click();
-  await expectStack(app, ['/filesIndex', '/userInfo']);
-  await app.page.getByText('账号管理').click();
-  await expectStack(app, ['/filesIndex', '/userInfo', '/accountManager']);
 }
 
 const passwordFields = (app: AppSession) => app.page.locator('.password-input-field input');

@@ -104,3 +104,11 @@ export async function pullDown(app: AppSession, list: Locator): Promise<void> {
   await touch('touchEnd', 480);
   await cdp.detach();
 }
+
+/** From the home page to the account manager, through the profile. */
+export async function openAccountManager(app: AppSession): Promise<void> {
+  await app.page.getByTestId('home-avatar').click();
+  await expectStack(app, ['/filesIndex', '/userInfo']);
+  await app.page.getByText('账号管理').click();
+  await expectStack(app, ['/filesIndex', '/userInfo', '/accountManager']);
+}

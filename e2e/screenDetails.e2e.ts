@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { control, expectStack, openApp, useE2E } from './harness';
-import { MOBILE, signedIn } from './homeKit';
+import { MOBILE, openAccountManager, signedIn } from './homeKit';
 
 type Box = { x: number; y: number; width: number; height: number };
 const round = (b: Box | null) =>
@@ -28,8 +28,7 @@ describe('screen details at 375 x 812', () => {
   it('a long nickname ends in "…" in the account manager, inside its row', async () => {
     const { app } = await signedIn();
     const page = app.page;
-    await page.getByTestId('home-avatar').click();
-    await page.getByText('账号管理').click();
+    await openAccountManager(app);
     await page.getByLabel('昵称').click();
     await expectStack(app, ['/filesIndex', '/userInfo', '/accountManager', '/showName']);
     const long = '很长的昵称'.repeat(6) + '结束';

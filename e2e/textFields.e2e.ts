@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { expectStack, openApp, useE2E } from './harness';
-import { byPath, signedIn } from './homeKit';
+import { byPath, openAccountManager, signedIn } from './homeKit';
 
 const caret = (el: Element) => [
   (el as HTMLInputElement).selectionStart,
@@ -47,8 +47,7 @@ describe('text fields', () => {
   it('the nickname: 40 characters pasted over a full 32-character name keep their first 32, and those are sent', async () => {
     const { app } = await signedIn();
     const page = app.page;
-    await page.getByTestId('home-avatar').click();
-    await page.getByText('账号管理').click();
+    await openAccountManager(app);
     await page.getByLabel('昵称').click();
     await expectStack(app, ['/filesIndex', '/userInfo', '/accountManager', '/showName']);
     const field = page.getByTestId('nickname-field');
