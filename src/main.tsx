@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import '@ionic/react/css/core.css';
@@ -17,8 +18,11 @@ export function runMyApp(): void {
   log('runMyApp');
   const el = document.getElementById('root');
   if (!el) throw new Error('no #root element');
+  const root = createRoot(el);
   // No StrictMode: its double effects would register the run-long listeners twice.
-  createRoot(el).render(<MyApp />);
+  // The first render is drawn in short slices: index.html's copy of the splash
+  // shows meanwhile, and the UI thread stays free for input and frames.
+  startTransition(() => root.render(<MyApp />));
 }
 
 /** The entry point. */
@@ -40,4 +44,12 @@ export function main(): void {
   }
 }
 
-main();
+// The entry's modules are evaluated in one task and the app starts in the
+// next, so that neither holds the UI thread for long. A message rather than a
+// timer: a clock held still (a test's) does not hold the start back.
+const start = new MessageChannel();
+start.port1.onmessage = () => {
+  start.port1.close();
+  main();
+};
+start.port2.postMessage(null);
