@@ -84,6 +84,23 @@ export function VirtualList<T>({
   );
 }
 
+const NO_ITEMS: readonly never[] = [];
+
+/**
+ * What a list shows of its model: the rows, or none while the model loads.
+ * A new listing is drawn a step behind the model, in the background and in
+ * short slices, and the list keeps showing what it showed (the spinner, or the
+ * rows before) until the new rows are ready; a tap or a scroll meanwhile is
+ * served at once. The list itself stays mounted while there are no rows, so
+ * it is tied to its scroll element before the rows come.
+ */
+export function useListView<T>(
+  loading: boolean,
+  items: readonly T[] | null | undefined,
+): { loading: boolean; rows: readonly T[] } {
+  return { loading, rows: loading || !items ? NO_ITEMS : items };
+}
+
 /** What the list needs of an `IonContent`: its scroll element, which it hands over once it is ready. */
 interface ScrollHost {
   getScrollElement?: () => Promise<HTMLElement>;

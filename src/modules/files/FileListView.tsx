@@ -6,7 +6,7 @@ import { appNavigator } from '#/app/navigatorKey';
 import { useScreenUtil } from '#/ext/useScreenUtil';
 import { useModel } from '#/global/ProviderWidget';
 import { log } from '#/global/logger';
-import type { LoadData } from '#/modules/common/LoadData';
+import { LoadState, type LoadData } from '#/modules/common/LoadData';
 import type { FileItem } from '#/modules/files/entity/FileItem';
 import { FILE_ROW_HEIGHT, FileListItemWidget } from '#/modules/files/widgets/FileListItemWidget';
 import { uploadFile, type UploadSource } from '#/modules/uploader/uploadFile';
@@ -25,7 +25,7 @@ import { setHeight, setWidth } from '#/utils/ScreenUtil';
 import { DataLoadingWidget } from '#/widgets/DataLoadingWidget';
 import { EmptyFileListWidget } from '#/widgets/EmptyFileListWidget';
 import { IconFont } from '#/widgets/iconfont/IconFont';
-import { useIonScrollElement, VirtualList } from '#/widgets/VirtualList';
+import { useIonScrollElement, useListView, VirtualList } from '#/widgets/VirtualList';
 import './fileListView.css';
 
 export interface FileListViewProps {
@@ -160,17 +160,19 @@ function Body({
   scrollElement,
 }: Pick<FileListViewProps, 'items' | 'loadModel'> & { scrollElement: HTMLElement | null }) {
   useModel(loadModel);
-  if (loadModel.loadState === 1) return <DataLoadingWidget height="100%" />;
-  if (!items || items.length === 0) return <EmptyFileListWidget />;
+  const { loading, rows } = useListView(loadModel.loadState === LoadState.loading, items);
   return (
-    <VirtualList
-      items={items}
-      scrollElement={scrollElement}
-      rowHeight={fileRowHeight}
-      rowKey={fileRowKey}
-      renderRow={renderFileRow}
-      testId="file-list-rows"
-    />
+    <>
+      <VirtualList
+        items={rows}
+        scrollElement={scrollElement}
+        rowHeight={fileRowHeight}
+        rowKey={fileRowKey}
+        renderRow={renderFileRow}
+        testId="file-list-rows"
+      />
+      {loading ? <DataLoadingWidget height="100%" /> : rows.length === 0 && <EmptyFileListWidget />}
+    </>
   );
 }
 

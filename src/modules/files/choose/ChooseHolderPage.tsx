@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { useNavigator, useRouteArgs } from '#/app/RouteContext';
 import { ProviderWidget, useModel } from '#/global/ProviderWidget';
 import { log } from '#/global/logger';
@@ -12,7 +12,7 @@ import { CommonBlueButton } from '#/widgets/CommonBlueButton';
 import { CommonTitleWidget } from '#/widgets/CommonTitleWidget';
 import { DataLoadingWidget } from '#/widgets/DataLoadingWidget';
 import { PageContainer } from '#/widgets/PageContainer';
-import { VirtualList } from '#/widgets/VirtualList';
+import { useListView, VirtualList } from '#/widgets/VirtualList';
 import { chooseListItems, onChooseConfirm, onChooseFolderTap, type ChooseHolderArgs } from './chooseActions';
 import './chooseHolder.css';
 
@@ -44,18 +44,18 @@ export function ChooseFileListView({
 }) {
   useModel(model);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const items = chooseListItems(model.items, moving);
+  const { loading, rows: items } = useListView(
+    model.loadState === LoadState.loading,
+    chooseListItems(model.items, moving),
+  );
   const renderRow = useCallback(
     (item: FileItem, _i: number, screen: number) => (
       <ChooseRow item={item} onItemTap={onItemTap} screen={screen} />
     ),
     [onItemTap],
   );
-  let body: ReactNode;
-  if (model.loadState === LoadState.loading) body = <DataLoadingWidget height="100%" />;
-  else if (items.length === 0) body = <div className="choose-list-empty" />;
-  else
-    body = (
+  return (
+    <div className="choose-page-list" ref={setScroller}>
       <VirtualList
         items={items}
         scrollElement={scroller}
@@ -64,10 +64,11 @@ export function ChooseFileListView({
         renderRow={renderRow}
         testId="choose-list"
       />
-    );
-  return (
-    <div className="choose-page-list" ref={setScroller}>
-      {body}
+      {loading ? (
+        <DataLoadingWidget height="100%" />
+      ) : (
+        items.length === 0 && <div className="choose-list-empty" />
+      )}
     </div>
   );
 }

@@ -9,7 +9,7 @@ import { FileScanHistoryItemView, historyRowHeight } from '#/modules/files/widge
 import { onAppStateChange } from '#/platform/appLifecycle';
 import { DataLoadingWidget } from '#/widgets/DataLoadingWidget';
 import { EmptyHistoryListWidget } from '#/widgets/EmptyHistoryListWidget';
-import { useIonScrollElement, VirtualList } from '#/widgets/VirtualList';
+import { useIonScrollElement, useListView, VirtualList } from '#/widgets/VirtualList';
 import { extendBands, type Band, type Banding } from './historyBands';
 import { HistoryModel } from './HistoryModel';
 import '#/modules/files/fileListView.css';
@@ -66,7 +66,10 @@ function HistoryContent({
   model: HistoryModel;
   scrollElement: HTMLElement | null;
 }) {
-  const records = model.fileScanHistoryEntity.browseRecordViews;
+  const { loading, rows: records } = useListView(
+    model.loadState === LoadState.loading,
+    model.fileScanHistoryEntity.browseRecordViews,
+  );
   // The bands of the records landed so far, extended as more land: headers never move.
   const [banded, setBanded] = useState<Banding<FileItem> | null>(null);
   let banding = banded;
@@ -77,17 +80,18 @@ function HistoryContent({
   const { bands } = banding;
   const rowHeight = useMemo(() => bandedRowHeight(bands), [bands]);
   const renderRow = useMemo(() => renderBandedRow(bands), [bands]);
-  if (model.loadState === LoadState.loading) return <DataLoadingWidget height="100%" />;
-  if (records.length === 0) return <EmptyHistoryListWidget />;
   return (
-    <VirtualList
-      items={records}
-      scrollElement={scrollElement}
-      rowHeight={rowHeight}
-      rowKey={recordKey}
-      renderRow={renderRow}
-      testId="history-list-rows"
-    />
+    <>
+      <VirtualList
+        items={records}
+        scrollElement={scrollElement}
+        rowHeight={rowHeight}
+        rowKey={recordKey}
+        renderRow={renderRow}
+        testId="history-list-rows"
+      />
+      {loading ? <DataLoadingWidget height="100%" /> : records.length === 0 && <EmptyHistoryListWidget />}
+    </>
   );
 }
 
