@@ -378,7 +378,19 @@ async function main(): Promise<void> {
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-sync',
+        // The DevTools protocol the bench drives Chromium through makes V8
+        // record a full stack for every Error object created, and React makes
+        // a few as it loads: V8 then parses the whole entry again to find
+        // their source positions (150-250 ms at 4x), which a phone with no
+        // debugger attached never does. With this flag V8 keeps the positions
+        // from the first parse, so the start-up figures are the phone's.
+        '--js-flags=--no-enable-lazy-source-positions',
+      ],
     });
     try {
       console.log('Building the browser build against the stand-in…');
