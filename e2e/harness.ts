@@ -104,6 +104,33 @@ async function followOnlyTestNetwork(context: BrowserContext): Promise<void> {
   };
 }
 
+/**
+ * Waits until the splash page is drawn and its effects have run. The app
+ * starts a task after its code has loaded and draws its first page in slices,
+ * so the load event can come first; a test that runs the fake clock on must
+ * find the splash's timer set. (The wait polls from here: the page's own
+ * timers and frames stand still on a fake clock.)
+ */
+async function splashStarted(page: Page): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while ((await page.getByTestId('splash').count()) === 0) {
+    if (Date.now() > deadline) throw new Error('the splash page was not drawn');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  // Effects run in tasks posted before this message.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          resolve();
+        };
+        channel.port2.postMessage(null);
+      }),
+  );
+}
+
 /** Opens the app at a phone viewport in a fresh profile. */
 export async function openApp(options: AppOptions = {}): Promise<AppSession> {
   const b = await getBrowser();
@@ -125,6 +152,7 @@ export async function openApp(options: AppOptions = {}): Promise<AppSession> {
   );
   if (options.clock) await page.clock.install();
   await page.goto(APP_URL);
+  if (options.clock) await splashStarted(page);
   const session: AppSession = {
     context,
     page,
