@@ -15,6 +15,47 @@ function observeRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: Rec
   return observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : screenRect()));
 }
 
+/** Rows a list draws in the task that brings its first rows, and rows it adds in each task after it. */
+export const ROWS_PER_STEP = 5;
+
+/** Runs `fn` in a task of its own (a message, which no test clock holds back); returns a cancel. */
+function inNextTask(fn: () => void): () => void {
+  const channel = new MessageChannel();
+  let live = true;
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    if (live) fn();
+  };
+  channel.port2.postMessage(null);
+  return () => {
+    live = false;
+    channel.port1.close();
+  };
+}
+
+/**
+ * How many of the rows in view may be drawn now. A list that had no rows and
+ * gets some draws them a few per task, top first: the first rows show at once
+ * and no task holds the UI thread for long. Otherwise every row in view.
+ */
+function useRowsAllowed(hasRows: boolean, inView: number): number {
+  const [allowed, setAllowed] = useState(Infinity);
+  const [had, setHad] = useState(hasRows);
+  if (had !== hasRows) {
+    setHad(hasRows);
+    setAllowed(hasRows ? ROWS_PER_STEP : Infinity);
+  }
+  useEffect(() => {
+    if (allowed === Infinity) return;
+    if (allowed >= inView) {
+      setAllowed(Infinity);
+      return;
+    }
+    return inNextTask(() => setAllowed((n) => n + ROWS_PER_STEP));
+  }, [allowed, inView]);
+  return allowed;
+}
+
 export interface VirtualListProps<T> {
   items: readonly T[];
   /** The element that scrolls the list; until it is known the list draws its first screen. */
@@ -35,7 +76,7 @@ export interface VirtualListProps<T> {
  * A long list that draws only the rows on the screen and a few beyond it. The
  * rows keep their own heights (given, not measured), the list listens to the
  * screen size once for all of them, and each row element carries `data-row`
- * with its index.
+ * with its index. The first rows of a list that had none come a few per task.
  */
 export function VirtualList<T>({
   items,
@@ -68,9 +109,11 @@ export function VirtualList<T>({
     // Before the scroll element is known, a screenful of rows.
     initialRect: screenRect(),
   });
+  const inView = virtualizer.getVirtualItems();
+  const allowed = useRowsAllowed(items.length > 0, inView.length);
   return (
     <div className="virtual-list" data-testid={testId} style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => (
+      {(allowed < inView.length ? inView.slice(0, allowed) : inView).map((row) => (
         <div
           key={row.key as string}
           className="virtual-list-row"

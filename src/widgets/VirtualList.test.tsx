@@ -1,0 +1,41 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { VirtualList } from './VirtualList';
+
+afterEach(cleanup);
+
+const names = (n: number) => Array.from({ length: n }, (_, i) => `行${i}`);
+
+function List({ items }: { items: readonly string[] }) {
+  return (
+    <VirtualList
+      items={items}
+      scrollElement={null}
+      rowHeight={() => 64}
+      rowKey={(item) => item}
+      renderRow={(item) => <span data-testid="row">{item}</span>}
+    />
+  );
+}
+
+const drawn = () => screen.queryAllByTestId('row').map((r) => r.textContent);
+
+describe('a virtual list drawing its rows', () => {
+  it('a list that had no rows draws its first ones a few per task, top first, until every row in view is there', async () => {
+    const { rerender } = render(<List items={[]} />);
+    act(() => rerender(<List items={names(200)} />));
+    expect(drawn()).toEqual(['行0', '行1', '行2', '行3', '行4']);
+    // The screen (jsdom's 768 px) shows 12 rows of 64 px; six more below it are drawn for a fling.
+    await vi.waitFor(() => expect(drawn()).toHaveLength(18));
+    expect(drawn()).toEqual(names(18));
+  });
+
+  it('a list that is built with its rows, or whose rows change, draws every row in view at once', () => {
+    const { rerender } = render(<List items={names(200)} />);
+    expect(drawn()).toHaveLength(18);
+    act(() => rerender(<List items={names(200).map((n) => n + '改')} />));
+    expect(drawn()).toHaveLength(18);
+    expect(drawn()[17]).toBe('行17改');
+  });
+});
