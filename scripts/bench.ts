@@ -105,6 +105,22 @@ const longTasksSince = (page: Page, from: number) =>
     from,
   );
 
+/** When the watched selector was painted, waited for inside the page. */
+async function paintedWhen(page: Page, selector: string, timeoutMs: number): Promise<number> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${selector} not painted in ${timeoutMs} ms`)), timeoutMs);
+  });
+  try {
+    return await Promise.race([
+      page.evaluate((sel) => (window as unknown as { __bench: Probe }).__bench.whenPainted(sel), selector),
+      timeout,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Waits until no long task has ended for `quietMs`, at most `maxMs`. */
 async function settle(page: Page, quietMs: number, maxMs: number): Promise<void> {
   const deadline = Date.now() + maxMs;
@@ -137,12 +153,7 @@ async function startup(browser: Browser, cloud: Devcloud): Promise<void> {
       (window as unknown as { __bench: Probe }).__bench.watch('[data-route="/login"] *'),
     );
     await page.goto(cloud.appUrl);
-    await page.waitForFunction(
-      () =>
-        (window as unknown as { __bench: Probe }).__bench.painted['[data-route="/login"] *'] !== undefined,
-      undefined,
-      { timeout: 60_000, polling: 100 },
-    );
+    await paintedWhen(page, '[data-route="/login"] *', 60_000);
     // The sign-in page's own start (its first requests) belongs to start-up too.
     await settle(page, 1000, 10_000);
     painted.push(
@@ -243,12 +254,7 @@ async function folder(
   await page.evaluate((sel) => (window as unknown as { __bench: Probe }).__bench.watch(sel), ROW);
   await throttle(cdp, CPU_SLOWDOWN);
   await rowOf.click();
-  const paintedAt = await page
-    .waitForFunction((sel) => (window as unknown as { __bench: Probe }).__bench.painted[sel], ROW, {
-      timeout: 600_000,
-      polling: 100,
-    })
-    .then(async (h) => (await h.jsonValue()) as number);
+  const paintedAt = await paintedWhen(page, ROW, 600_000);
   await settle(page, 1000, 600_000);
   const reply = await replyArrival(page, relay, '/api/user/userRoot/directories/');
   const longest = reply ? await longTasksSince(page, reply.arrived) : Number.NaN;

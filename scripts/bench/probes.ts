@@ -6,11 +6,19 @@ export interface Probe {
   /** When an element matching the watched selector was first painted. */
   painted: Record<string, number>;
   watch(selector: string): void;
+  /**
+   * Resolves when the watched selector has been painted. The bench waits on
+   * this rather than polling from outside: Playwright's polling helpers are a
+   * script it would load into the page, on the UI thread, in the middle of
+   * what is measured.
+   */
+  whenPainted(selector: string): Promise<number>;
   frames: number[] | null;
 }
 
 /** Installed before the app starts: long tasks, and first-paint marks for selectors. */
 export function installProbe(): void {
+  const waiters: Record<string, Array<(t: number) => void>> = {};
   const probe: Probe = {
     longTasks: [],
     painted: {},
@@ -20,7 +28,13 @@ export function installProbe(): void {
       const seen = () => {
         if (probe.painted[selector] !== undefined || !document.querySelector(selector)) return false;
         // The frame that shows it is drawn after this animation frame.
-        requestAnimationFrame(() => setTimeout(() => (probe.painted[selector] ??= performance.now()), 0));
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            const at = (probe.painted[selector] ??= performance.now());
+            for (const w of waiters[selector] ?? []) w(at);
+            delete waiters[selector];
+          }, 0),
+        );
         return true;
       };
       if (seen()) return;
@@ -28,6 +42,13 @@ export function installProbe(): void {
         if (seen()) mo.disconnect();
       });
       mo.observe(document, { childList: true, subtree: true });
+    },
+    whenPainted(selector: string) {
+      return new Promise((resolve) => {
+        const at = probe.painted[selector];
+        if (at !== undefined) resolve(at);
+        else (waiters[selector] ??= []).push(resolve);
+      });
     },
   };
   (window as unknown as { __bench: Probe }).__bench = probe;
