@@ -45,6 +45,9 @@ const BUDGET = {
 const FRAME_MS = 1000 / 60;
 const LATE_FRAME_MS = FRAME_MS + 2;
 
+/** Longer than the reply cache's longest wait before a batched save (3 s). */
+const HEAP_AFTER_MS = 4000;
+
 const FOLDER_ROUTE = '[data-route="/myFileList"]';
 /** The folder page's rows: the row widget's test id, which the browser tests use too. */
 const ROW = `${FOLDER_ROUTE} [data-testid="file-row"]`;
@@ -261,6 +264,9 @@ async function folder(
   const rows = await page.locator(ROW).count();
   const rowHeight = (await page.locator(ROW).first().boundingBox())?.height ?? 1;
   const bound = Math.ceil((BUDGET.screensOfRows * 812) / rowHeight);
+  // The heap that stays: read at once, it also counts what the page holds
+  // only for a moment after a listing lands (12 MB more for 10 000 items).
+  await page.waitForTimeout(HEAP_AFTER_MS);
   const heap = await heapMB(cdp);
 
   // A finger flicks down the list and back, at a brisk reading pace.
