@@ -2,6 +2,7 @@ import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from 
 import { useCallback, useEffect, useState, type ReactNode, type RefObject } from 'react';
 import { useScreenUtil } from '#/ext/useScreenUtil';
 import { ScreenUtil } from '#/utils/ScreenUtil';
+import { DataLoadingWidget } from './DataLoadingWidget';
 import './virtualList.css';
 
 /** Rows drawn beyond each edge of the screen, so a fling shows no blank band. */
@@ -57,7 +58,11 @@ function useRowsAllowed(hasRows: boolean, inView: number): number {
 }
 
 export interface VirtualListProps<T> {
-  items: readonly T[];
+  items: readonly T[] | null | undefined;
+  /** While the model loads the list shows no rows, and the loading spinner in their place. */
+  loading?: boolean;
+  /** What stands in the list's place when it has loaded no rows. */
+  empty?: ReactNode;
   /** The element that scrolls the list; until it is known the list draws its first screen. */
   scrollElement: HTMLElement | null;
   /**
@@ -77,15 +82,21 @@ export interface VirtualListProps<T> {
  * rows keep their own heights (given, not measured), the list listens to the
  * screen size once for all of them, and each row element carries `data-row`
  * with its index. The first rows of a list that had none come a few per task.
+ * The list stays mounted while its model loads or has no rows (the spinner or
+ * the empty view beside it), so it is tied to its scroll element before the
+ * rows come.
  */
 export function VirtualList<T>({
-  items,
+  items: given,
+  loading: givenLoading = false,
+  empty = null,
   scrollElement,
   rowHeight,
   rowKey,
   renderRow,
   testId,
 }: VirtualListProps<T>) {
+  const { loading, rows: items } = listRows(givenLoading, given);
   const screen = useScreenUtil();
   // New identities whenever the items or the screen change: the list then
   // lays its rows out again with the heights read now.
@@ -112,32 +123,28 @@ export function VirtualList<T>({
   const inView = virtualizer.getVirtualItems();
   const allowed = useRowsAllowed(items.length > 0, inView.length);
   return (
-    <div className="virtual-list" data-testid={testId} style={{ height: virtualizer.getTotalSize() }}>
-      {(allowed < inView.length ? inView.slice(0, allowed) : inView).map((row) => (
-        <div
-          key={row.key as string}
-          className="virtual-list-row"
-          data-row={row.index}
-          style={{ height: row.size, transform: `translateY(${row.start}px)` }}
-        >
-          {renderRow(items[row.index]!, row.index, screen)}
-        </div>
-      ))}
-    </div>
+    <>
+      <div className="virtual-list" data-testid={testId} style={{ height: virtualizer.getTotalSize() }}>
+        {(allowed < inView.length ? inView.slice(0, allowed) : inView).map((row) => (
+          <div
+            key={row.key as string}
+            className="virtual-list-row"
+            data-row={row.index}
+            style={{ height: row.size, transform: `translateY(${row.start}px)` }}
+          >
+            {renderRow(items[row.index]!, row.index, screen)}
+          </div>
+        ))}
+      </div>
+      {loading ? <DataLoadingWidget height="100%" /> : items.length === 0 && empty}
+    </>
   );
 }
 
 const NO_ITEMS: readonly never[] = [];
 
-/**
- * What a list shows of its model: the rows, or none while the model loads.
- * A new listing is drawn a step behind the model, in the background and in
- * short slices, and the list keeps showing what it showed (the spinner, or the
- * rows before) until the new rows are ready; a tap or a scroll meanwhile is
- * served at once. The list itself stays mounted while there are no rows, so
- * it is tied to its scroll element before the rows come.
- */
-export function useListView<T>(
+/** The rows a list shows of its model: none while the model loads. */
+export function listRows<T>(
   loading: boolean,
   items: readonly T[] | null | undefined,
 ): { loading: boolean; rows: readonly T[] } {

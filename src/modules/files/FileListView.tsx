@@ -22,10 +22,9 @@ import { argb } from '#/style/colors';
 import { styles } from '#/style/styles';
 import { OstrumUtil } from '#/utils/OstrumUtil';
 import { setHeight, setWidth } from '#/utils/ScreenUtil';
-import { DataLoadingWidget } from '#/widgets/DataLoadingWidget';
 import { EmptyFileListWidget } from '#/widgets/EmptyFileListWidget';
 import { IconFont } from '#/widgets/iconfont/IconFont';
-import { useIonScrollElement, useListView, VirtualList } from '#/widgets/VirtualList';
+import { useIonScrollElement, VirtualList } from '#/widgets/VirtualList';
 import './fileListView.css';
 
 export interface FileListViewProps {
@@ -160,19 +159,17 @@ function Body({
   scrollElement,
 }: Pick<FileListViewProps, 'items' | 'loadModel'> & { scrollElement: HTMLElement | null }) {
   useModel(loadModel);
-  const { loading, rows } = useListView(loadModel.loadState === LoadState.loading, items);
   return (
-    <>
-      <VirtualList
-        items={rows}
-        scrollElement={scrollElement}
-        rowHeight={fileRowHeight}
-        rowKey={fileRowKey}
-        renderRow={renderFileRow}
-        testId="file-list-rows"
-      />
-      {loading ? <DataLoadingWidget height="100%" /> : rows.length === 0 && <EmptyFileListWidget />}
-    </>
+    <VirtualList
+      items={items}
+      loading={loadModel.loadState === LoadState.loading}
+      empty={<EmptyFileListWidget />}
+      scrollElement={scrollElement}
+      rowHeight={fileRowHeight}
+      rowKey={fileRowKey}
+      renderRow={renderFileRow}
+      testId="file-list-rows"
+    />
   );
 }
 

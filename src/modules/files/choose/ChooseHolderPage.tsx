@@ -10,9 +10,8 @@ import { setHeight } from '#/utils/ScreenUtil';
 import { SendGuard } from '#/utils/SendGuard';
 import { CommonBlueButton } from '#/widgets/CommonBlueButton';
 import { CommonTitleWidget } from '#/widgets/CommonTitleWidget';
-import { DataLoadingWidget } from '#/widgets/DataLoadingWidget';
 import { PageContainer } from '#/widgets/PageContainer';
-import { useListView, VirtualList } from '#/widgets/VirtualList';
+import { VirtualList } from '#/widgets/VirtualList';
 import { chooseListItems, onChooseConfirm, onChooseFolderTap, type ChooseHolderArgs } from './chooseActions';
 import './chooseHolder.css';
 
@@ -44,10 +43,7 @@ export function ChooseFileListView({
 }) {
   useModel(model);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const { loading, rows: items } = useListView(
-    model.loadState === LoadState.loading,
-    chooseListItems(model.items, moving),
-  );
+  const items = chooseListItems(model.items, moving);
   const renderRow = useCallback(
     (item: FileItem, _i: number, screen: number) => (
       <ChooseRow item={item} onItemTap={onItemTap} screen={screen} />
@@ -58,17 +54,14 @@ export function ChooseFileListView({
     <div className="choose-page-list" ref={setScroller}>
       <VirtualList
         items={items}
+        loading={model.loadState === LoadState.loading}
+        empty={<div className="choose-list-empty" />}
         scrollElement={scroller}
         rowHeight={chooseRowHeight}
         rowKey={chooseRowKey}
         renderRow={renderRow}
         testId="choose-list"
       />
-      {loading ? (
-        <DataLoadingWidget height="100%" />
-      ) : (
-        items.length === 0 && <div className="choose-list-empty" />
-      )}
     </div>
   );
 }

@@ -7,9 +7,8 @@ import type { TabControllerLike } from '#/modules/files/fragment/IndexFileFragme
 import type { FileItem } from '#/modules/files/entity/FileItem';
 import { FileScanHistoryItemView, historyRowHeight } from '#/modules/files/widgets/FileScanHistoryItemView';
 import { onAppStateChange } from '#/platform/appLifecycle';
-import { DataLoadingWidget } from '#/widgets/DataLoadingWidget';
 import { EmptyHistoryListWidget } from '#/widgets/EmptyHistoryListWidget';
-import { useIonScrollElement, useListView, VirtualList } from '#/widgets/VirtualList';
+import { listRows, useIonScrollElement, VirtualList } from '#/widgets/VirtualList';
 import { extendBands, type Band, type Banding } from './historyBands';
 import { HistoryModel } from './HistoryModel';
 import '#/modules/files/fileListView.css';
@@ -66,7 +65,7 @@ function HistoryContent({
   model: HistoryModel;
   scrollElement: HTMLElement | null;
 }) {
-  const { loading, rows: records } = useListView(
+  const { loading, rows: records } = listRows(
     model.loadState === LoadState.loading,
     model.fileScanHistoryEntity.browseRecordViews,
   );
@@ -81,17 +80,16 @@ function HistoryContent({
   const rowHeight = useMemo(() => bandedRowHeight(bands), [bands]);
   const renderRow = useMemo(() => renderBandedRow(bands), [bands]);
   return (
-    <>
-      <VirtualList
-        items={records}
-        scrollElement={scrollElement}
-        rowHeight={rowHeight}
-        rowKey={recordKey}
-        renderRow={renderRow}
-        testId="history-list-rows"
-      />
-      {loading ? <DataLoadingWidget height="100%" /> : records.length === 0 && <EmptyHistoryListWidget />}
-    </>
+    <VirtualList
+      items={records}
+      loading={loading}
+      empty={<EmptyHistoryListWidget />}
+      scrollElement={scrollElement}
+      rowHeight={rowHeight}
+      rowKey={recordKey}
+      renderRow={renderRow}
+      testId="history-list-rows"
+    />
   );
 }
 
