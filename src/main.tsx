@@ -12,6 +12,7 @@ import { MyApp } from '#/app/MyApp';
 import { setupIonic } from '#/app/ionicShell';
 import { installTestControls } from '#/app/testControls';
 import { testConfig } from '#/platform/testHooks';
+import { inTaskOfItsOwn } from '#/utils/taskQueue';
 
 /** Runs the app root. */
 export function runMyApp(): void {
@@ -45,11 +46,5 @@ export function main(): void {
 }
 
 // The entry's modules are evaluated in one task and the app starts in the
-// next, so that neither holds the UI thread for long. A message rather than a
-// timer: a clock held still (a test's) does not hold the start back.
-const start = new MessageChannel();
-start.port1.onmessage = () => {
-  start.port1.close();
-  main();
-};
-start.port2.postMessage(null);
+// next, so that neither holds the UI thread for long.
+inTaskOfItsOwn(main);

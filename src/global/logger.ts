@@ -2,6 +2,8 @@
  * The app's levelled logger. Level is ALL: every line is written, with the
  * caller's source position taken from the stack.
  */
+import { inTaskOfItsOwn } from '#/utils/taskQueue';
+
 export type LogLevel = 'FINEST' | 'FINER' | 'FINE' | 'INFO' | 'WARNING' | 'SEVERE';
 
 /** Switch for the interceptor's framed request and reply log. */
@@ -17,24 +19,6 @@ const print: Sink = (level, line) => {
 
 /** Longest stretch the console writes take at a time before they yield to the UI thread. */
 export const CONSOLE_SLICE_MS = 4;
-
-/**
- * Runs `fn` in a task of its own, right after the tasks already waiting. A
- * message rather than a timer: a test's fake clock does not hold it back, so
- * every line is written whether or not the clock is run.
- */
-const inTaskOfItsOwn: (fn: () => void) => void = (() => {
-  if (typeof MessageChannel !== 'function') return (fn) => void setTimeout(fn, 0);
-  const channel = new MessageChannel();
-  const queue: Array<() => void> = [];
-  channel.port1.onmessage = () => queue.shift()?.();
-  // In Node (the unit tests) a listening port would keep the process alive.
-  (channel.port1 as { unref?: () => void }).unref?.();
-  return (fn) => {
-    queue.push(fn);
-    channel.port2.postMessage(null);
-  };
-})();
 
 /** Lines logged but not yet written to the console, in order. */
 const pending: Array<[LogLevel, string]> = [];

@@ -2,6 +2,7 @@ import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from 
 import { useCallback, useEffect, useState, type ReactNode, type RefObject } from 'react';
 import { useScreenUtil } from '#/ext/useScreenUtil';
 import { ScreenUtil } from '#/utils/ScreenUtil';
+import { inTaskOfItsOwn } from '#/utils/taskQueue';
 import { DataLoadingWidget } from './DataLoadingWidget';
 import './virtualList.css';
 
@@ -18,21 +19,6 @@ function observeRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: Rec
 
 /** Rows a list draws in the task that brings its first rows, and rows it adds in each task after it. */
 export const ROWS_PER_STEP = 5;
-
-/** Runs `fn` in a task of its own (a message, which no test clock holds back); returns a cancel. */
-function inNextTask(fn: () => void): () => void {
-  const channel = new MessageChannel();
-  let live = true;
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    if (live) fn();
-  };
-  channel.port2.postMessage(null);
-  return () => {
-    live = false;
-    channel.port1.close();
-  };
-}
 
 /**
  * How many of the rows in view may be drawn now. A list that had no rows and
@@ -52,7 +38,7 @@ function useRowsAllowed(hasRows: boolean, inView: number): number {
       setAllowed(Infinity);
       return;
     }
-    return inNextTask(() => setAllowed((n) => n + ROWS_PER_STEP));
+    return inTaskOfItsOwn(() => setAllowed((n) => n + ROWS_PER_STEP));
   }, [allowed, inView]);
   return allowed;
 }

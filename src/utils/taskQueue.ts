@@ -1,0 +1,29 @@
+/**
+ * Runs `fn` in a task of its own, right after the tasks already waiting, and
+ * returns a cancel. A message rather than a timer: a clock held still (a
+ * test's) does not hold it back.
+ */
+export const inTaskOfItsOwn: (fn: () => void) => () => void = (() => {
+  if (typeof MessageChannel !== 'function') {
+    return (fn) => {
+      const t = setTimeout(fn, 0);
+      return () => clearTimeout(t);
+    };
+  }
+  const channel = new MessageChannel();
+  const queue: Array<{ fn: () => void; live: boolean }> = [];
+  channel.port1.onmessage = () => {
+    const next = queue.shift();
+    if (next?.live) next.fn();
+  };
+  // In Node (the unit tests) a listening port would keep the process alive.
+  (channel.port1 as { unref?: () => void }).unref?.();
+  return (fn) => {
+    const job = { fn, live: true };
+    queue.push(job);
+    channel.port2.postMessage(null);
+    return () => {
+      job.live = false;
+    };
+  };
+})();
