@@ -32,7 +32,8 @@ describe('mini-program code page', () => {
 
     await page.getByTestId('share-minicode').click();
     await expectStack(app, ['/filesIndex', '/shareFile', '/shareMiniCode']);
-    expect(await page.getByText('扫码分享').isVisible()).toBe(true);
+    // The page's code may still be on its way (pages load one per idle moment).
+    await expect.poll(() => page.getByText('扫码分享').isVisible()).toBe(true);
     const code = page.getByTestId('minicode-image');
     await expect.poll(() => code.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     // The share page made the id already: the code page makes none and draws that share's code.

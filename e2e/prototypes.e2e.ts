@@ -44,7 +44,8 @@ describe('prototype pages (opened by no page, reached through the route table)',
     const page = app.page;
     await push(app, '/index');
     await expectStack(app, ['/filesIndex', '/index']);
-    expect(await page.getByText('众多页面的入口').isVisible()).toBe(true);
+    // The page's code may still be on its way (pages load one per idle moment).
+    await expect.poll(() => page.getByText('众多页面的入口').isVisible()).toBe(true);
     const profile = page.getByRole('button', { name: '个人中心' });
     await profile.click();
     expect(await profile.getAttribute('aria-pressed')).toBe('true');
