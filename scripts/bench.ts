@@ -20,6 +20,8 @@ const { values: opts } = parseArgs({
     /** Folder sizes; "" for none. */
     sizes: { type: 'string', default: '100,1000,10000' },
     'startup-runs': { type: 'string', default: '3' },
+    /** Each folder size is opened this many times (a fresh folder each time). */
+    'folder-runs': { type: 'string', default: '1' },
     cpu: { type: 'string', default: '4' },
     'skip-browser': { type: 'boolean', default: false },
   },
@@ -29,6 +31,7 @@ const SIZES = opts.sizes
   .map(Number)
   .filter((n) => n > 0);
 const STARTUP_RUNS = Math.max(1, Number(opts['startup-runs']));
+const FOLDER_RUNS = Math.max(1, Number(opts['folder-runs']));
 const CPU_SLOWDOWN = Number(opts.cpu);
 
 /** The budgets of the speed issue; the rows of the DOM are bounded by this many screens of rows. */
@@ -66,10 +69,18 @@ function section(title: string): void {
 const within = (value: number, budget: number): Verdict => (value <= budget ? 'ok' : 'OVER');
 const ms = (n: number) => `${Math.round(n)} ms`;
 const range = (xs: number[]) => {
-  const lo = Math.min(...xs);
-  const hi = Math.max(...xs);
-  return lo === hi ? ms(lo) : `${Math.round(lo)}-${ms(hi)}`;
+  const lo = Math.round(Math.min(...xs));
+  const hi = Math.round(Math.max(...xs));
+  return lo === hi ? ms(lo) : `${lo}-${ms(hi)}`;
 };
+/** A range of longest tasks, where a run without a long task counts as "< 50". */
+const taskRange = (xs: number[]) => {
+  const long = xs.filter((t) => t >= 50);
+  if (long.length === 0) return '< 50 ms';
+  return long.length === xs.length ? range(long) : `< 50-${ms(Math.max(...long))}`;
+};
+/** Each run's figure, in the order run, when there was more than one. */
+const each = (xs: number[]) => (xs.length > 1 ? ` (${xs.map((x) => Math.round(x)).join(', ')})` : '');
 
 /** Builds the browser build against this stand-in's addresses. */
 async function buildBrowserApp(outDir: string, cloud: Devcloud): Promise<void> {
@@ -177,7 +188,7 @@ async function startup(browser: Browser, cloud: Devcloud): Promise<void> {
   const worstTask = Math.max(...tasks);
   row(
     'longest main-thread task',
-    worstTask < 50 ? '< 50 ms' : range(tasks),
+    taskRange(tasks),
     `<= ${BUDGET.startupLongestTaskMs} ms`,
     within(worstTask, BUDGET.startupLongestTaskMs),
   );
@@ -243,20 +254,32 @@ async function replyArrival(
   return { arrived: reply.finishedAt - origin, bytes: reply.bytes };
 }
 
-async function folder(
-  page: Page,
-  cdp: CDPSession,
-  relay: RelayReply[],
-  name: string,
-  items: number,
-): Promise<void> {
+/** What one opening of a folder measured. */
+interface FolderRun {
+  replyBytes: number | null;
+  /** Reply arrival to first rows painted; NaN when the reply was not seen. */
+  firstRows: number;
+  longest: number;
+  rows: number;
+  bound: number;
+  slowPct: number;
+  worst: number;
+  frames: number;
+  heap: number;
+}
+
+async function folder(page: Page, cdp: CDPSession, relay: RelayReply[], name: string): Promise<FolderRun> {
   const rowOf = page
     .getByTestId('file-row')
     .filter({ has: page.getByTestId('file-row-name').getByText(name, { exact: true }) });
   await rowOf.waitFor({ timeout: 30_000 });
+  const target = await rowOf.boundingBox();
+  if (!target) throw new Error(`the row of ${name} has no box`);
   await page.evaluate((sel) => (window as unknown as { __bench: Probe }).__bench.watch(sel), ROW);
   await throttle(cdp, CPU_SLOWDOWN);
-  await rowOf.click();
+  // A finger's tap, sent as input: a locator's click would also set up
+  // Playwright's hit-target checks in the page, inside the tap's own task.
+  await page.touchscreen.tap(target.x + target.width / 2, target.y + target.height / 2);
   const paintedAt = await paintedWhen(page, ROW, 600_000);
   await settle(page, 1000, 600_000);
   const reply = await replyArrival(page, relay, '/api/user/userRoot/directories/');
@@ -294,72 +317,108 @@ async function folder(
     worst = gaps.reduce((m, g) => Math.max(m, g), 0);
   }
 
-  section(`Folder of ${items} items (${CPU_SLOWDOWN}x CPU)`);
-  if (!reply) {
-    row('reply', 'not seen (no relay request?)');
-  } else {
-    row('reply size (through the relay, base64)', kB(reply.bytes));
-    const first = paintedAt - reply.arrived;
+  await throttle(cdp, 1);
+  await page.evaluate(() => (window as unknown as { __app: { maybePop(): unknown } }).__app.maybePop());
+  await page.locator(FOLDER_ROUTE).waitFor({ state: 'detached', timeout: 60_000 });
+  return {
+    replyBytes: reply?.bytes ?? null,
+    firstRows: reply ? paintedAt - reply.arrived : Number.NaN,
+    longest,
+    rows,
+    bound,
+    slowPct,
+    worst,
+    frames,
+    heap,
+  };
+}
+
+/** The figures of a folder size, over its runs: each a range, judged by its worst. */
+function reportFolder(items: number, runs: FolderRun[]): void {
+  section(`Folder of ${items} items (${CPU_SLOWDOWN}x CPU${runs.length > 1 ? `, ${runs.length} runs` : ''})`);
+  const seen = runs.filter((r) => r.replyBytes !== null);
+  if (seen.length < runs.length)
+    row('reply', `not seen in ${runs.length - seen.length} run(s) (no relay request?)`);
+  if (seen.length > 0) {
+    row('reply size (through the relay, base64)', kB(seen[0]!.replyBytes!));
+    const first = seen.map((r) => r.firstRows);
     row(
       'reply arrived -> first rows painted',
-      ms(first),
+      range(first) + each(first),
       `<= ${BUDGET.firstRowsMs} ms`,
-      within(first, BUDGET.firstRowsMs),
+      within(Math.max(...first), BUDGET.firstRowsMs),
     );
+    const longest = seen.map((r) => r.longest);
+    const worstTask = Math.max(...longest);
     row(
       'longest main-thread task after the reply',
-      longest < 50 ? '< 50 ms' : ms(longest),
+      taskRange(longest) + each(longest),
       `<= ${BUDGET.longestTaskMs} ms`,
-      within(longest, BUDGET.longestTaskMs),
+      within(worstTask, BUDGET.longestTaskMs),
     );
   }
+  const rows = Math.max(...runs.map((r) => r.rows));
+  const bound = runs[0]!.bound;
   row(
     'rows in the DOM',
     String(rows),
     `<= ${bound} (${BUDGET.screensOfRows} screens of rows)`,
     within(rows, bound),
   );
-  if (Number.isNaN(slowPct)) row('scrolling', 'the list does not scroll');
+  const scrolled = runs.filter((r) => !Number.isNaN(r.slowPct));
+  if (scrolled.length === 0) row('scrolling', 'the list does not scroll');
   else {
+    const pct = scrolled.map((r) => r.slowPct);
+    const worstPct = Math.max(...pct);
+    const lo = Math.min(...pct);
     row(
       `frames over 16.7 ms while scrolling`,
-      `${slowPct.toFixed(1)} % of ${frames}`,
+      `${lo === worstPct ? '' : `${lo.toFixed(1)}-`}${worstPct.toFixed(1)} % of ${scrolled[0]!.frames}`,
       `<= ${BUDGET.slowFramePct} %`,
-      within(slowPct, BUDGET.slowFramePct),
+      within(worstPct, BUDGET.slowFramePct),
     );
+    const worst = scrolled.map((r) => r.worst);
     row(
       'worst frame while scrolling',
-      ms(worst),
+      range(worst),
       `<= ${BUDGET.worstFrameMs} ms`,
-      within(worst, BUDGET.worstFrameMs),
+      within(Math.max(...worst), BUDGET.worstFrameMs),
     );
   }
-  row('JS heap (after a full collection)', `${heap.toFixed(1)} MB`);
-
-  await throttle(cdp, 1);
-  await page.evaluate(() => (window as unknown as { __app: { maybePop(): unknown } }).__app.maybePop());
-  await page.locator(FOLDER_ROUTE).waitFor({ state: 'detached', timeout: 60_000 });
+  const heap = runs.map((r) => r.heap);
+  const hlo = Math.min(...heap);
+  const hhi = Math.max(...heap);
+  row('JS heap (after a full collection)', `${hlo === hhi ? '' : `${hlo.toFixed(1)}-`}${hhi.toFixed(1)} MB`);
 }
 
 async function folders(browser: Browser, cloud: Devcloud): Promise<void> {
   if (SIZES.length === 0) return;
   cloud.state.reset();
-  const names = new Map<number, string>();
+  // A folder of its own for every run: one opened before would answer from
+  // the reply cache first.
+  const names = new Map<string, string>();
   for (const n of SIZES) {
-    const name = `测速文件夹${n}`;
-    names.set(n, name);
-    const res = await fetch(cloud.appUrl + '__control/bulk', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ name, files: n }),
-    });
-    if (!res.ok) throw new Error(`bulk control: ${res.status}`);
+    for (let run = 0; run < FOLDER_RUNS; run++) {
+      const name = `测速文件夹${n}${FOLDER_RUNS > 1 ? `-${run + 1}` : ''}`;
+      names.set(`${n}/${run}`, name);
+      const res = await fetch(cloud.appUrl + '__control/bulk', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ name, files: n }),
+      });
+      if (!res.ok) throw new Error(`bulk control: ${res.status}`);
+    }
   }
   const { context, page, cdp } = await newPhone(browser);
   const relay = watchRelay(page);
   try {
     await signIn(page, cloud.appUrl);
-    for (const n of SIZES) await folder(page, cdp, relay, names.get(n)!, n);
+    for (const n of SIZES) {
+      const runs: FolderRun[] = [];
+      for (let run = 0; run < FOLDER_RUNS; run++)
+        runs.push(await folder(page, cdp, relay, names.get(`${n}/${run}`)!));
+      reportFolder(n, runs);
+    }
   } finally {
     await context.close();
   }

@@ -154,14 +154,20 @@ export function useIonScrollElement(content: RefObject<ScrollHost | null>): HTML
       typeof host.getScrollElement === 'function' || typeof customElements === 'undefined'
         ? Promise.resolve()
         : customElements.whenDefined('ion-content');
+    let cancel = () => {};
     void defined
       .then(() => host.getScrollElement?.())
       .then((el) => {
-        if (live && el) setElement(el);
+        // Tying the list to its element reads the scroll position, which lays
+        // the page out. A page just pushed would be laid out inside the task
+        // that pushed it; a task later, the page is drawn already or its
+        // layout is a task of its own. Rows are drawn for the screen until then.
+        if (live && el) cancel = inTaskOfItsOwn(() => setElement(el));
       })
       .catch(() => undefined);
     return () => {
       live = false;
+      cancel();
     };
   }, [content]);
   return element;
