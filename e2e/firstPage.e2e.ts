@@ -49,18 +49,28 @@ describe('a light first page', () => {
     expect(defined).toEqual(['ion-app', 'ion-content', 'ion-refresher', 'ion-spinner']);
   });
 
-  it('fetches the likely next pages while idle, so a push draws its page in the same frame', async () => {
+  it('fetches the likely next pages while idle, so a pushed page comes with its content at once', async () => {
     const app = await signInPage();
     await expect
       .poll(async () => (await scripts(app)).some((n) => n.startsWith('AppAboutPage-')), {
         timeout: 20_000,
       })
       .toBe(true);
-    const drawn = await app.page.evaluate(async () => {
-      (window as unknown as Surface).__app.pushNamed('/appAbout');
-      await new Promise((ok) => requestAnimationFrame(ok));
-      return document.querySelector('[data-route="/appAbout"] *') !== null;
-    });
+    // The page's slot, when it first comes into the document, holds the page
+    // already: its code was there, so there was no empty slot to wait in.
+    const drawn = await app.page.evaluate(
+      () =>
+        new Promise<boolean>((ok) => {
+          const seen = new MutationObserver(() => {
+            const slot = document.querySelector('[data-route="/appAbout"]');
+            if (!slot) return;
+            seen.disconnect();
+            ok(slot.querySelector('*') !== null);
+          });
+          seen.observe(document.body, { childList: true, subtree: true });
+          (window as unknown as Surface).__app.pushNamed('/appAbout');
+        }),
+    );
     expect(drawn).toBe(true);
     await expectStack(app, ['/login', '/appAbout']);
   });

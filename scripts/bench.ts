@@ -80,7 +80,8 @@ const taskRange = (xs: number[]) => {
   return long.length === xs.length ? range(long) : `< 50-${ms(Math.max(...long))}`;
 };
 /** Each run's figure, in the order run, when there was more than one. */
-const each = (xs: number[]) => (xs.length > 1 ? ` (${xs.map((x) => Math.round(x)).join(', ')})` : '');
+const each = (xs: number[], floor = 0) =>
+  xs.length > 1 ? ` (${xs.map((x) => (x < floor ? `< ${floor}` : String(Math.round(x)))).join(', ')})` : '';
 
 /** Builds the browser build against this stand-in's addresses. */
 async function buildBrowserApp(outDir: string, cloud: Devcloud): Promise<void> {
@@ -257,6 +258,8 @@ async function replyArrival(
 /** What one opening of a folder measured. */
 interface FolderRun {
   replyBytes: number | null;
+  /** The tap on the folder's row to its first rows painted. */
+  tapToRows: number;
   /** Reply arrival to first rows painted; NaN when the reply was not seen. */
   firstRows: number;
   longest: number;
@@ -277,6 +280,7 @@ async function folder(page: Page, cdp: CDPSession, relay: RelayReply[], name: st
   if (!target) throw new Error(`the row of ${name} has no box`);
   await page.evaluate((sel) => (window as unknown as { __bench: Probe }).__bench.watch(sel), ROW);
   await throttle(cdp, CPU_SLOWDOWN);
+  const tappedAt = await page.evaluate(() => performance.now());
   // A finger's tap, sent as input: a locator's click would also set up
   // Playwright's hit-target checks in the page, inside the tap's own task.
   await page.touchscreen.tap(target.x + target.width / 2, target.y + target.height / 2);
@@ -322,6 +326,7 @@ async function folder(page: Page, cdp: CDPSession, relay: RelayReply[], name: st
   await page.locator(FOLDER_ROUTE).waitFor({ state: 'detached', timeout: 60_000 });
   return {
     replyBytes: reply?.bytes ?? null,
+    tapToRows: paintedAt - tappedAt,
     firstRows: reply ? paintedAt - reply.arrived : Number.NaN,
     longest,
     rows,
@@ -352,11 +357,13 @@ function reportFolder(items: number, runs: FolderRun[]): void {
     const worstTask = Math.max(...longest);
     row(
       'longest main-thread task after the reply',
-      taskRange(longest) + each(longest),
+      taskRange(longest) + each(longest, 50),
       `<= ${BUDGET.longestTaskMs} ms`,
       within(worstTask, BUDGET.longestTaskMs),
     );
   }
+  const tap = runs.map((r) => r.tapToRows);
+  row('tap -> first rows painted', range(tap) + each(tap));
   const rows = Math.max(...runs.map((r) => r.rows));
   const bound = runs[0]!.bound;
   row(

@@ -1,17 +1,24 @@
-import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppNavigator, RouteEntry } from './AppNavigator';
 import { RouteEntryContext } from './RouteContext';
 import { installSwipeBack } from './swipeBack';
 import './navigator.css';
 
+/**
+ * The stack, drawn again after each change as a transition: the stack itself
+ * changes at once, but a pushed page is drawn in short slices after the tap
+ * that pushed it, not inside the tap's own task (where the browser would also
+ * have to lay the new page out for the tap's remaining events).
+ */
 function useStack(nav: AppNavigator): readonly RouteEntry[] {
-  useSyncExternalStore(
-    (cb) => {
-      nav.addListener(cb);
-      return () => nav.removeListener(cb);
-    },
-    () => nav.version,
-  );
+  const [, setVersion] = useState(nav.version);
+  useEffect(() => {
+    const changed = () => startTransition(() => setVersion(nav.version));
+    nav.addListener(changed);
+    // A change between the first draw and this subscription.
+    changed();
+    return () => nav.removeListener(changed);
+  }, [nav]);
   return nav.stack;
 }
 

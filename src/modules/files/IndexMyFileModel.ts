@@ -5,7 +5,12 @@ import type { JsonMap } from '#/generated/json/base/JsonConvert';
 import { FileItem } from '#/modules/files/entity/FileItem';
 import { FileRootEntity } from '#/modules/files/entity/FileRootEntity';
 import { isNeedLoginBody } from '#/modules/files/history/HistoryModel';
-import { Listings, decodeCachedJson, withoutItems } from '#/modules/files/landItems';
+import {
+  Listings,
+  decodeCachedJson,
+  requestWhileReadingCache,
+  withoutItems,
+} from '#/modules/files/landItems';
 import { NEED_LOGIN_CODE } from '#/net/ApiInterceptor';
 import { Repository } from '#/net/Repository';
 
@@ -32,11 +37,19 @@ export class IndexMyFileModel extends LoadData {
     needRefreshUI = true,
   }: ListOptions = {}): Promise<FileRootEntity | null> {
     let landing: Promise<void> = Promise.resolve();
+    const request = () => Repository.listFileRoot(ROOT_PATH);
+    let replied: ReturnType<typeof request>;
     if (needCacheData) {
+      const sent = await requestWhileReadingCache(request, () =>
+        this.cache.queryData(ROOT_PATH).catch((e: unknown) => {
+          log('IndexMyFileModel cache: ' + String(e));
+          return null;
+        }),
+      );
+      replied = sent.reply;
       try {
-        const cached = await this.cache.queryData(ROOT_PATH);
-        if (cached) {
-          const rest = this.take(await decodeCachedJson(cached), needRefreshUI);
+        if (sent.cached) {
+          const rest = this.take(await decodeCachedJson(sent.cached), needRefreshUI);
           if (needRefreshUI) {
             this.setLoadState(LoadState.loaded);
             this.notifyListeners();
@@ -47,8 +60,10 @@ export class IndexMyFileModel extends LoadData {
         // A broken cache row must not block the listing for good.
         log('IndexMyFileModel cache: ' + String(e));
       }
+    } else {
+      replied = request();
     }
-    const reply = await Repository.listFileRoot(ROOT_PATH);
+    const reply = await replied;
     const needLogin = reply.status === 401 || reply.status === NEED_LOGIN_CODE || isNeedLoginBody(reply.data);
     if (reply.status === 200 && !needLogin) {
       landing = this.take(reply.data as JsonMap, needRefreshUI);

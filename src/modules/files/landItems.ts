@@ -158,3 +158,21 @@ export function decodeCachedJson(text: string): Promise<JsonMap> {
     return v;
   });
 }
+
+/**
+ * Sends a listing's request, then reads the listing's cached copy while the
+ * request is on its way. The caller shows the cached copy first and the reply
+ * after it, as before; only the request no longer waits for the read (a
+ * round trip or two to the database, a tenth of a second or more on a slow
+ * phone). `readCache` reports its own failures and gives null for them.
+ */
+export async function requestWhileReadingCache<R>(
+  request: () => Promise<R>,
+  readCache: () => Promise<string | null>,
+): Promise<{ cached: string | null; reply: Promise<R> }> {
+  const reply = request();
+  // The caller awaits the reply after the cached copy: a failure that comes
+  // first is not an unhandled one.
+  reply.catch(() => undefined);
+  return { cached: await readCache(), reply };
+}

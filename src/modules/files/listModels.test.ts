@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CacheNetDataProvider } from '#/db/CacheNetDataProvider';
 import { useFreshSqlJsDatabase } from '#/db/testDb';
 import { LoadState } from '#/modules/common/LoadData';
 import { withSignedInStandIn } from '#/net/testing/cloudTestKit';
 import { HISTORY_PATH, HistoryModel } from './history/HistoryModel';
+import { FileModel } from './folder/FileModel';
 import { IndexMyFileModel, ROOT_PATH } from './IndexMyFileModel';
 
 const env = withSignedInStandIn({ beforeEachTest: useFreshSqlJsDatabase });
@@ -111,4 +112,71 @@ describe('HistoryModel', () => {
     expect(model.loadState).toBe(LoadState.loaded);
     expect(Array.isArray(got.browseRecordViews)).toBe(true);
   });
+});
+
+describe('a listing and its cached copy', () => {
+  const FOLDER_PATH = '/api/user/userRoot/directories/d-work';
+  const names = (xs: Array<{ name: string | null }>) => xs.map((x) => x.name);
+  it.each([
+    {
+      name: 'the root listing',
+      path: ROOT_PATH,
+      cached: CACHED_ROOT,
+      load: async () => {
+        const m = new IndexMyFileModel();
+        const shown: Array<Array<string | null>> = [];
+        m.addListener(() => shown.push(names(m.fileRootEntity?.items ?? [])));
+        await m.getIndexListData();
+        return shown;
+      },
+    },
+    {
+      name: 'a folder',
+      path: FOLDER_PATH,
+      cached: JSON.stringify({ itemId: 'd-work', items: [{ itemId: 'c1', name: '缓存.pdf' }] }),
+      load: async () => {
+        const m = new FileModel();
+        const shown: Array<Array<string | null>> = [];
+        m.addListener(() => shown.push(names(m.items)));
+        await m.getMyFileList('d-work');
+        return shown;
+      },
+    },
+    {
+      name: 'the recent views',
+      path: HISTORY_PATH,
+      cached: JSON.stringify({ browseRecordViews: [{ itemId: 'c1', name: '缓存.pdf' }] }),
+      load: async () => {
+        const m = new HistoryModel();
+        const shown: Array<Array<string | null>> = [];
+        m.addListener(() => shown.push(names(m.fileScanHistoryEntity.browseRecordViews)));
+        await m.getMyScanHistoryList();
+        return shown;
+      },
+    },
+  ])(
+    '$name: the request goes out while the cache is read, and the cached copy still shows first',
+    async ({ path, cached, load }) => {
+      await cacheRow(path, cached);
+      // The database answers only once the request has reached the cloud.
+      const read = CacheNetDataProvider.prototype.queryData;
+      const spy = vi.spyOn(CacheNetDataProvider.prototype, 'queryData').mockImplementation(async function (
+        this: CacheNetDataProvider,
+        url: string,
+      ) {
+        await vi.waitFor(() => expect(env.cloud.state.requests.map((r) => r.path)).toContain(path), {
+          timeout: 2000,
+        });
+        return read.call(this, url);
+      });
+      try {
+        const shown = await load();
+        expect(shown[0]).toEqual(['缓存.pdf']);
+        expect(shown.at(-1)).not.toContain('缓存.pdf');
+        expect(shown.at(-1)!.length).toBeGreaterThan(0);
+      } finally {
+        spy.mockRestore();
+      }
+    },
+  );
 });

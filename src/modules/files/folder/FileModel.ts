@@ -7,7 +7,12 @@ import { FileItem } from '#/modules/files/entity/FileItem';
 import { FileRootEntity } from '#/modules/files/entity/FileRootEntity';
 import { isNeedLoginBody } from '#/modules/files/history/HistoryModel';
 import { ROOT_PATH } from '#/modules/files/IndexMyFileModel';
-import { Listings, decodeCachedJson, withoutItems } from '#/modules/files/landItems';
+import {
+  Listings,
+  decodeCachedJson,
+  requestWhileReadingCache,
+  withoutItems,
+} from '#/modules/files/landItems';
 import { NEED_LOGIN_CODE } from '#/net/ApiInterceptor';
 import { Repository } from '#/net/Repository';
 
@@ -29,7 +34,10 @@ export class FileModel extends LoadData {
     if (directoryId === undefined || directoryId === null) return this.getIndexListData();
     const key = Repository.directoryPath(directoryId);
     let landing: Promise<void> = Promise.resolve();
-    const cached = await this.readCache(key);
+    const { cached, reply: replied } = await requestWhileReadingCache(
+      () => Repository.listFileByDirectoryId(key),
+      () => this.readCache(key),
+    );
     if (cached !== null) {
       try {
         const rest = this.takeDirectory(await decodeCachedJson(cached), directoryId);
@@ -42,7 +50,7 @@ export class FileModel extends LoadData {
         log('FileModel cache: ' + String(e));
       }
     }
-    const reply = await Repository.listFileByDirectoryId(key);
+    const reply = await replied;
     if (reply.status === 200 && !isNeedLoginBody(reply.data)) {
       landing = this.takeDirectory(reply.data as JsonMap, directoryId);
       log('加载网络列表');
@@ -59,7 +67,10 @@ export class FileModel extends LoadData {
   /** The root listing's items; null after a 401 or 4011000 reply. */
   async getIndexListData(): Promise<FileItem[] | null> {
     let landing: Promise<void> = Promise.resolve();
-    const cached = await this.readCache(ROOT_PATH);
+    const { cached, reply: replied } = await requestWhileReadingCache(
+      () => Repository.listFileRoot(ROOT_PATH),
+      () => this.readCache(ROOT_PATH),
+    );
     if (cached !== null) {
       try {
         const rest = this.takeRoot(await decodeCachedJson(cached));
@@ -70,7 +81,7 @@ export class FileModel extends LoadData {
         log('FileModel cache: ' + String(e));
       }
     }
-    const reply = await Repository.listFileRoot(ROOT_PATH);
+    const reply = await replied;
     log('response code ' + String(reply.status));
     const needLogin = reply.status === 401 || reply.status === NEED_LOGIN_CODE || isNeedLoginBody(reply.data);
     if (needLogin) {

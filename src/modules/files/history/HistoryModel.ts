@@ -4,7 +4,12 @@ import { CacheNetDataProvider } from '#/db/CacheNetDataProvider';
 import type { JsonMap } from '#/generated/json/base/JsonConvert';
 import { FileItem } from '#/modules/files/entity/FileItem';
 import { FileScanHistoryEntity } from '#/modules/files/entity/FileScanHistoryEntity';
-import { Listings, decodeCachedJson, withoutItems } from '#/modules/files/landItems';
+import {
+  Listings,
+  decodeCachedJson,
+  requestWhileReadingCache,
+  withoutItems,
+} from '#/modules/files/landItems';
 import { listTextForLog } from '#/modules/files/listLog';
 import { NEED_LOGIN_CODE } from '#/net/ApiInterceptor';
 import { Repository } from '#/net/Repository';
@@ -29,8 +34,15 @@ export class HistoryModel extends LoadData {
 
   async getMyScanHistoryList(): Promise<FileScanHistoryEntity> {
     let landing: Promise<void> = Promise.resolve();
+    const { cached, reply: replied } = await requestWhileReadingCache(
+      () => Repository.scanHistoryList(),
+      () =>
+        this.cache.queryData(HISTORY_PATH).catch((e: unknown) => {
+          log('HistoryModel cache: ' + String(e));
+          return null;
+        }),
+    );
     try {
-      const cached = await this.cache.queryData(HISTORY_PATH);
       if (cached) {
         const rest = this.take(await decodeCachedJson(cached));
         this.setLoadState(LoadState.loaded);
@@ -41,7 +53,7 @@ export class HistoryModel extends LoadData {
       // A broken cache row must not block the listing for good.
       log('HistoryModel cache: ' + String(e));
     }
-    const reply = await Repository.scanHistoryList();
+    const reply = await replied;
     if (reply.status === 200 && !isNeedLoginBody(reply.data)) {
       landing = this.take(reply.data as JsonMap);
       this.setLoadState(LoadState.loaded);
