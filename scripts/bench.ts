@@ -185,17 +185,17 @@ async function startup(browser: Browser, cloud: Devcloud): Promise<void> {
     await context.close();
   }
   section(`Start-up (${CPU_SLOWDOWN}x CPU, ${STARTUP_RUNS} runs, no stored sign-in)`);
-  row('first paint (the splash)', range(fcp));
+  row('first paint (the splash)', range(fcp) + each(fcp));
   const worstTask = Math.max(...tasks);
   row(
     'longest main-thread task',
-    taskRange(tasks),
+    taskRange(tasks) + each(tasks, 50),
     `<= ${BUDGET.startupLongestTaskMs} ms`,
     within(worstTask, BUDGET.startupLongestTaskMs),
   );
   row(
     'sign-in page painted (splash holds 2 s)',
-    range(painted),
+    range(painted) + each(painted),
     `<= ${BUDGET.signInPaintedMs} ms`,
     within(Math.max(...painted), BUDGET.signInPaintedMs),
   );

@@ -3,6 +3,7 @@ import { log } from '#/global/logger';
 import { useWillPop } from './RouteContext';
 import { registerAppListeners } from './appListeners';
 import { SPLASH_MS, retireBootSplash, splashShownFor } from './bootSplash';
+import { warmUpFonts } from './fontWarmUp';
 import { splashStart } from './splashStart';
 import './MyHomePage.css';
 
@@ -17,6 +18,7 @@ function startSplash(): void {
   registerAppListeners();
   if (started) return;
   started = true;
+  warmUpFonts();
   setTimeout(() => {
     void splashStart();
   }, SPLASH_MS - splashShownFor());

@@ -4,16 +4,24 @@ import { RouteEntryContext } from './RouteContext';
 import { installSwipeBack } from './swipeBack';
 import './navigator.css';
 
+/** True while the browser dispatches a tap, a key or another input event. */
+const duringInput = (): boolean =>
+  typeof window !== 'undefined' && typeof UIEvent === 'function' && window.event instanceof UIEvent;
+
 /**
- * The stack, drawn again after each change as a transition: the stack itself
- * changes at once, but a pushed page is drawn in short slices after the tap
- * that pushed it, not inside the tap's own task (where the browser would also
- * have to lay the new page out for the tap's remaining events).
+ * The stack, drawn again after each change. The stack itself changes at once.
+ * A change made by a tap is drawn as a transition, in short slices after the
+ * tap's task: drawn inside it, the new page would also have to be laid out
+ * there, for the tap's remaining events. Any other change (a timer's, a
+ * reply's) is drawn in one step, which is sooner.
  */
 function useStack(nav: AppNavigator): readonly RouteEntry[] {
   const [, setVersion] = useState(nav.version);
   useEffect(() => {
-    const changed = () => startTransition(() => setVersion(nav.version));
+    const changed = () => {
+      if (duringInput()) startTransition(() => setVersion(nav.version));
+      else setVersion(nav.version);
+    };
     nav.addListener(changed);
     // A change between the first draw and this subscription.
     changed();

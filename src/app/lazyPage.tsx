@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { log } from '#/global/logger';
+import { type Idle, whenIdle } from '#/utils/taskQueue';
 
 /** Builds a page's element from its loaded module and the route argument. */
 export type PageBuild<M> = (module: M, args: unknown) => ReactNode;
@@ -79,22 +80,6 @@ export function LazyPageView({ page, args }: { page: PageLoader; args: unknown }
   built.current ??= { node: page.element(args) };
   return built.current.node;
 }
-
-type Idle = (cb: () => void) => void;
-
-interface TaskScheduler {
-  postTask(cb: () => void, options: { priority: 'background' }): Promise<unknown>;
-}
-
-const taskScheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
-
-/** A step when the UI thread has nothing more urgent to do. */
-const whenIdle: Idle =
-  typeof taskScheduler?.postTask === 'function'
-    ? (cb) => void taskScheduler.postTask(cb, { priority: 'background' }).catch(() => undefined)
-    : typeof requestIdleCallback === 'function'
-      ? (cb) => void requestIdleCallback(cb, { timeout: 3000 })
-      : (cb) => void setTimeout(cb, 200);
 
 /**
  * Fetches pages ahead, one per idle moment of the UI thread, so that a push of

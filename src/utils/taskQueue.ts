@@ -27,3 +27,20 @@ export const inTaskOfItsOwn: (fn: () => void) => () => void = (() => {
     };
   };
 })();
+
+/** Runs a function when the UI thread has nothing more urgent to do. */
+export type Idle = (cb: () => void) => void;
+
+interface TaskScheduler {
+  postTask(cb: () => void, options: { priority: 'background' }): Promise<unknown>;
+}
+
+const taskScheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+
+/** A step when the UI thread has nothing more urgent to do. */
+export const whenIdle: Idle =
+  typeof taskScheduler?.postTask === 'function'
+    ? (cb) => void taskScheduler.postTask(cb, { priority: 'background' }).catch(() => undefined)
+    : typeof requestIdleCallback === 'function'
+      ? (cb) => void requestIdleCallback(cb, { timeout: 3000 })
+      : (cb) => void setTimeout(cb, 200);
