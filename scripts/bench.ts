@@ -380,7 +380,7 @@ function reportFolder(items: number, runs: FolderRun[]): void {
     const lo = Math.min(...pct);
     row(
       `frames over 16.7 ms while scrolling`,
-      `${lo === worstPct ? '' : `${lo.toFixed(1)}-`}${worstPct.toFixed(1)} % of ${scrolled[0]!.frames}`,
+      `${lo.toFixed(1) === worstPct.toFixed(1) ? '' : `${lo.toFixed(1)}-`}${worstPct.toFixed(1)} % of ${scrolled[0]!.frames}`,
       `<= ${BUDGET.slowFramePct} %`,
       within(worstPct, BUDGET.slowFramePct),
     );

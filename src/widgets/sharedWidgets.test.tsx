@@ -4,6 +4,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { appNavigator } from '#/app/navigatorKey';
 import { setLogSink } from '#/global/logger';
 import { ICONFONT_CODES, glyphSvg } from './iconfont/glyphs';
+import { IconFont } from './iconfont/IconFont';
 import { CommonBlueButton } from './CommonBlueButton';
 import { CommonTitleWidget } from './CommonTitleWidget';
 import { PageContainer } from './PageContainer';
@@ -57,5 +58,28 @@ describe('shared widgets', () => {
       expect(svg).not.toContain('class=');
     }
     expect(glyphSvg(0xe999)).toBeNull();
+  });
+
+  it('each icon holds its own copy of its drawing, and a new code point redraws it', () => {
+    const { container, rerender } = render(
+      <>
+        <IconFont code={0xe619} size={20} />
+        <IconFont code={0xe619} size={20} />
+      </>,
+    );
+    const [a, b] = [...container.querySelectorAll('.iconfont')];
+    expect(a!.querySelector('svg')).not.toBeNull();
+    expect(a!.firstChild).not.toBe(b!.firstChild);
+    expect(a!.innerHTML).toBe(b!.innerHTML);
+    const more = a!.innerHTML;
+    rerender(
+      <>
+        <IconFont code={0xe60d} size={20} />
+        <IconFont code={0xe999} size={20} />
+      </>,
+    );
+    expect(a!.querySelectorAll('svg')).toHaveLength(1);
+    expect(a!.innerHTML).not.toBe(more);
+    expect(b!.childNodes).toHaveLength(0);
   });
 });

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useCallback, type CSSProperties } from 'react';
 import { glyphSvg } from './glyphs';
 
 export interface IconFontProps {
@@ -11,17 +11,46 @@ export interface IconFontProps {
   style?: CSSProperties;
 }
 
+const parsed = new Map<number, Node | null>();
+
+/**
+ * The glyph's drawing as a node, parsed once per code point: each icon then
+ * takes a copy, which costs far less than parsing the markup again for every
+ * row of a list.
+ */
+function glyphNode(code: number, doc: Document): Node | null {
+  let node = parsed.get(code);
+  if (node === undefined) {
+    const svg = glyphSvg(code);
+    if (svg === null) node = null;
+    else {
+      const template = doc.createElement('template');
+      // Our own static drawings (glyphs.ts), never outside input.
+      template.innerHTML = svg;
+      node = template.content.firstElementChild;
+    }
+    parsed.set(code, node);
+  }
+  return node;
+}
+
 /** One glyph of the app's icon font "iconfont". */
 export function IconFont({ code, size, color, className, style }: IconFontProps) {
-  const svg = glyphSvg(code);
+  const draw = useCallback(
+    (el: HTMLSpanElement | null) => {
+      if (!el) return;
+      const node = glyphNode(code, el.ownerDocument);
+      el.replaceChildren(...(node ? [node.cloneNode(true)] : []));
+    },
+    [code],
+  );
   return (
     <span
+      ref={draw}
       className={`iconfont${className ? ` ${className}` : ''}`}
       data-glyph={code.toString(16)}
       aria-hidden="true"
       style={{ display: 'inline-flex', flexShrink: 0, width: size, height: size, color, ...style }}
-      // Our own static drawings (glyphs.ts), never outside input.
-      dangerouslySetInnerHTML={svg === null ? undefined : { __html: svg }}
     />
   );
 }
