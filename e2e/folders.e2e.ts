@@ -41,6 +41,25 @@ describe('folders', () => {
     await expect.poll(() => titleOf(app)).toBe('会议记录');
   });
 
+  it('nothing animates out of sight: with a folder open, the spinner of the covered home tab holds still', async () => {
+    const { app } = await signedIn({ animated: true });
+    await expect.poll(() => rowOf(app, '会议记录').count(), { timeout: 10_000 }).toBe(1);
+    const running = () =>
+      app.page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running')
+          .map((a) => (a as CSSAnimation).animationName),
+      );
+    // The recent-views tab, not shown, loads nothing yet: its spinner is there, and still.
+    expect(await app.page.getByTestId('home-pane-recent').locator('.circular-progress').count()).toBe(1);
+    await expect.poll(running).toEqual([]);
+    await rowOf(app, '会议记录').click();
+    await expect.poll(() => rowOf(app, '现场照片.jpg').count(), { timeout: 10_000 }).toBe(1);
+    // Once the page has slid in.
+    await expect.poll(running, { timeout: 5000 }).toEqual([]);
+  });
+
   it('moves a root file into a folder two levels down, then "查看" opens that folder', async () => {
     const { app } = await signedIn();
     const page = app.page;

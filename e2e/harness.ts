@@ -53,6 +53,8 @@ export interface AppOptions {
   settings?: Record<string, string | number | boolean>;
   /** Install Playwright's clock before the app starts, to run the long timers fast. */
   clock?: boolean;
+  /** Let pages slide and spinners spin, as on a phone (the tests run without animations otherwise). */
+  animated?: boolean;
 }
 
 export interface AppSession {
@@ -138,9 +140,9 @@ export async function openApp(options: AppOptions = {}): Promise<AppSession> {
   await followOnlyTestNetwork(context);
   const page = await context.newPage();
   await page.addInitScript(
-    ({ settings, origins }) => {
+    ({ settings, origins, animated }) => {
       (window as unknown as { __APP_TEST_CONFIG__: unknown }).__APP_TEST_CONFIG__ = {
-        animated: false,
+        animated,
         origins,
       };
       for (const [k, v] of Object.entries(settings)) {
@@ -148,7 +150,7 @@ export async function openApp(options: AppOptions = {}): Promise<AppSession> {
         localStorage.setItem('CapacitorStorage.' + k, JSON.stringify(v));
       }
     },
-    { settings: options.settings ?? {}, origins: ORIGINS },
+    { settings: options.settings ?? {}, origins: ORIGINS, animated: options.animated ?? false },
   );
   if (options.clock) await page.clock.install();
   await page.goto(APP_URL);
