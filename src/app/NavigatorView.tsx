@@ -1,4 +1,5 @@
-import { memo, startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { inTaskOfItsOwn } from '#/utils/taskQueue';
 import type { AppNavigator, RouteEntry } from './AppNavigator';
 import { RouteEntryContext } from './RouteContext';
 import { installSwipeBack } from './swipeBack';
@@ -10,23 +11,34 @@ const duringInput = (): boolean =>
 
 /**
  * The stack, drawn again after each change. The stack itself changes at once.
- * A change made by a tap is drawn as a transition, in short slices after the
- * tap's task: drawn inside it, the new page would also have to be laid out
- * there, for the tap's remaining events. Any other change (a timer's, a
- * reply's) is drawn in one step, which is sooner.
+ * A change made by a tap is drawn in the task after the tap's: drawn inside
+ * it, the new page would also have to be laid out there, for the tap's
+ * remaining events. Any other change (a timer's, a reply's) is drawn at once.
  */
 function useStack(nav: AppNavigator): readonly RouteEntry[] {
-  const [, setVersion] = useState(nav.version);
-  useEffect(() => {
-    const changed = () => {
-      if (duringInput()) startTransition(() => setVersion(nav.version));
-      else setVersion(nav.version);
-    };
-    nav.addListener(changed);
-    // A change between the first draw and this subscription.
-    changed();
-    return () => nav.removeListener(changed);
-  }, [nav]);
+  useSyncExternalStore(
+    (cb) => {
+      let cancel: (() => void) | null = null;
+      const changed = () => {
+        if (!duringInput()) {
+          cancel?.();
+          cancel = null;
+          cb();
+        } else {
+          cancel ??= inTaskOfItsOwn(() => {
+            cancel = null;
+            cb();
+          });
+        }
+      };
+      nav.addListener(changed);
+      return () => {
+        cancel?.();
+        nav.removeListener(changed);
+      };
+    },
+    () => nav.version,
+  );
   return nav.stack;
 }
 
