@@ -1,41 +1,14 @@
 import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { inTaskOfItsOwn } from '#/utils/taskQueue';
 import type { AppNavigator, RouteEntry } from './AppNavigator';
 import { RouteEntryContext } from './RouteContext';
 import { installSwipeBack } from './swipeBack';
 import './navigator.css';
 
-/** True while the browser dispatches a tap, a key or another input event. */
-const duringInput = (): boolean =>
-  typeof window !== 'undefined' && typeof UIEvent === 'function' && window.event instanceof UIEvent;
-
-/**
- * The stack, drawn again after each change. The stack itself changes at once.
- * A change made by a tap is drawn in the task after the tap's: drawn inside
- * it, the new page would also have to be laid out there, for the tap's
- * remaining events. Any other change (a timer's, a reply's) is drawn at once.
- */
 function useStack(nav: AppNavigator): readonly RouteEntry[] {
   useSyncExternalStore(
     (cb) => {
-      let cancel: (() => void) | null = null;
-      const changed = () => {
-        if (!duringInput()) {
-          cancel?.();
-          cancel = null;
-          cb();
-        } else {
-          cancel ??= inTaskOfItsOwn(() => {
-            cancel = null;
-            cb();
-          });
-        }
-      };
-      nav.addListener(changed);
-      return () => {
-        cancel?.();
-        nav.removeListener(changed);
-      };
+      nav.addListener(cb);
+      return () => nav.removeListener(cb);
     },
     () => nav.version,
   );
