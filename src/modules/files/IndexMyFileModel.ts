@@ -40,11 +40,14 @@ export class IndexMyFileModel extends LoadData {
     const request = () => Repository.listFileRoot(ROOT_PATH);
     let replied: ReturnType<typeof request>;
     if (needCacheData) {
-      const sent = await requestWhileReadingCache(request, () =>
-        this.cache.queryData(ROOT_PATH).catch((e: unknown) => {
-          log('IndexMyFileModel cache: ' + String(e));
-          return null;
-        }),
+      const sent = await requestWhileReadingCache(
+        request,
+        () =>
+          this.cache.queryData(ROOT_PATH).catch((e: unknown) => {
+            log('IndexMyFileModel cache: ' + String(e));
+            return null;
+          }),
+        (r) => r.status === 200 && !isNeedLoginBody(r.data),
       );
       replied = sent.reply;
       try {

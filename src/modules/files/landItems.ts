@@ -161,18 +161,30 @@ export function decodeCachedJson(text: string): Promise<JsonMap> {
 
 /**
  * Sends a listing's request, then reads the listing's cached copy while the
- * request is on its way. The caller shows the cached copy first and the reply
- * after it, as before; only the request no longer waits for the read (a
- * round trip or two to the database, a tenth of a second or more on a slow
- * phone). `readCache` reports its own failures and gives null for them.
+ * request is on its way (the read is a round trip or two to the database, a
+ * tenth of a second or more on a slow phone). The caller shows the cached
+ * copy first and the reply after it, as before; but a reply that comes before
+ * the cached copy and `supersedes` it (a listing that will replace it) is not
+ * kept waiting for a copy that would only be shown for a moment: `cached` is
+ * null then. A failed reply still waits for the cached copy, which stays
+ * shown. `readCache` reports its own failures and gives null for them.
  */
 export async function requestWhileReadingCache<R>(
   request: () => Promise<R>,
   readCache: () => Promise<string | null>,
+  supersedes: (reply: R) => boolean,
 ): Promise<{ cached: string | null; reply: Promise<R> }> {
   const reply = request();
-  // The caller awaits the reply after the cached copy: a failure that comes
-  // first is not an unhandled one.
-  reply.catch(() => undefined);
-  return { cached: await readCache(), reply };
+  const cached = readCache();
+  const first = await Promise.race([
+    cached.then(() => null),
+    reply.then(
+      (r) => ({ r }),
+      // The caller awaits the reply after the cached copy: a failure that
+      // comes first is not an unhandled one.
+      () => null,
+    ),
+  ]);
+  if (first !== null && supersedes(first.r)) return { cached: null, reply };
+  return { cached: await cached, reply };
 }

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { CacheNetDataProvider } from '#/db/CacheNetDataProvider';
 import { useFreshSqlJsDatabase } from '#/db/testDb';
 import { LoadState } from '#/modules/common/LoadData';
+import type { HttpReply } from '#/net/Http';
+import { Repository } from '#/net/Repository';
 import { withSignedInStandIn } from '#/net/testing/cloudTestKit';
 import { HISTORY_PATH, HistoryModel } from './history/HistoryModel';
 import { FileModel } from './folder/FileModel';
@@ -115,67 +117,86 @@ describe('HistoryModel', () => {
 });
 
 describe('a listing and its cached copy', () => {
-  const FOLDER_PATH = '/api/user/userRoot/directories/d-work';
+  const CACHED_ITEMS = [{ itemId: 'c1', name: '缓存.pdf' }];
+  const NETWORK_ITEMS = [{ itemId: 'n1', name: '网络.pdf' }];
   const names = (xs: Array<{ name: string | null }>) => xs.map((x) => x.name);
-  it.each([
+  /** Each model: its request, how its listing is written, and how to load it and watch what it shows. */
+  const MODELS = [
     {
       name: 'the root listing',
-      path: ROOT_PATH,
-      cached: CACHED_ROOT,
-      load: async () => {
+      request: 'listFileRoot' as const,
+      listing: (items: unknown[]) => ({ used: '1', quota: '2', items }),
+      load: async (shown: Array<Array<string | null>>) => {
         const m = new IndexMyFileModel();
-        const shown: Array<Array<string | null>> = [];
         m.addListener(() => shown.push(names(m.fileRootEntity?.items ?? [])));
         await m.getIndexListData();
-        return shown;
       },
     },
     {
       name: 'a folder',
-      path: FOLDER_PATH,
-      cached: JSON.stringify({ itemId: 'd-work', items: [{ itemId: 'c1', name: '缓存.pdf' }] }),
-      load: async () => {
+      request: 'listFileByDirectoryId' as const,
+      listing: (items: unknown[]) => ({ itemId: 'd-work', items }),
+      load: async (shown: Array<Array<string | null>>) => {
         const m = new FileModel();
-        const shown: Array<Array<string | null>> = [];
         m.addListener(() => shown.push(names(m.items)));
         await m.getMyFileList('d-work');
-        return shown;
       },
     },
     {
       name: 'the recent views',
-      path: HISTORY_PATH,
-      cached: JSON.stringify({ browseRecordViews: [{ itemId: 'c1', name: '缓存.pdf' }] }),
-      load: async () => {
+      request: 'scanHistoryList' as const,
+      listing: (items: unknown[]) => ({ browseRecordViews: items }),
+      load: async (shown: Array<Array<string | null>>) => {
         const m = new HistoryModel();
-        const shown: Array<Array<string | null>> = [];
         m.addListener(() => shown.push(names(m.fileScanHistoryEntity.browseRecordViews)));
         await m.getMyScanHistoryList();
-        return shown;
       },
     },
-  ])(
-    '$name: the request goes out while the cache is read, and the cached copy still shows first',
-    async ({ path, cached, load }) => {
-      await cacheRow(path, cached);
-      // The database answers only once the request has reached the cloud.
-      const read = CacheNetDataProvider.prototype.queryData;
-      const spy = vi.spyOn(CacheNetDataProvider.prototype, 'queryData').mockImplementation(async function (
-        this: CacheNetDataProvider,
-        url: string,
-      ) {
-        await vi.waitFor(() => expect(env.cloud.state.requests.map((r) => r.path)).toContain(path), {
-          timeout: 2000,
-        });
-        return read.call(this, url);
+  ];
+  const ORDERS = [
+    { first: 'cache', status: 200, shownFirst: '缓存.pdf', shownLast: '网络.pdf', never: null },
+    { first: 'reply', status: 200, shownFirst: '网络.pdf', shownLast: '网络.pdf', never: '缓存.pdf' },
+    { first: 'reply', status: 500, shownFirst: '缓存.pdf', shownLast: '缓存.pdf', never: '网络.pdf' },
+  ] as const;
+
+  it.each(MODELS.flatMap((m) => ORDERS.map((o) => ({ ...m, ...o }))))(
+    '$name: the request goes out before the cache is read; $first first, a $status: $shownFirst, then $shownLast',
+    async ({ request, listing, load, first, status, shownFirst, shownLast, never }) => {
+      const events: string[] = [];
+      let answer!: () => void;
+      const replied = new Promise<void>((ok) => (answer = ok));
+      let release!: () => void;
+      const released = new Promise<void>((ok) => (release = ok));
+      const repo = vi.spyOn(Repository, request).mockImplementation(async () => {
+        events.push('request');
+        await replied;
+        return { status, data: listing(NETWORK_ITEMS) } as HttpReply;
+      });
+      const read = vi.spyOn(CacheNetDataProvider.prototype, 'queryData').mockImplementation(async () => {
+        events.push('read');
+        await released;
+        return JSON.stringify(listing(CACHED_ITEMS));
       });
       try {
-        const shown = await load();
-        expect(shown[0]).toEqual(['缓存.pdf']);
-        expect(shown.at(-1)).not.toContain('缓存.pdf');
-        expect(shown.at(-1)!.length).toBeGreaterThan(0);
+        const shown: Array<Array<string | null>> = [];
+        const loading = load(shown);
+        await vi.waitFor(() => expect(events).toEqual(['request', 'read']));
+        if (first === 'cache') {
+          release();
+          await vi.waitFor(() => expect(shown).toHaveLength(1));
+          answer();
+        } else {
+          answer();
+          await new Promise((r) => setTimeout(r, 10));
+          release();
+        }
+        await loading;
+        expect(shown[0]).toEqual([shownFirst]);
+        expect(shown.at(-1)).toEqual([shownLast]);
+        if (never) expect(shown.flat()).not.toContain(never);
       } finally {
-        spy.mockRestore();
+        repo.mockRestore();
+        read.mockRestore();
       }
     },
   );

@@ -37,6 +37,7 @@ export class FileModel extends LoadData {
     const { cached, reply: replied } = await requestWhileReadingCache(
       () => Repository.listFileByDirectoryId(key),
       () => this.readCache(key),
+      (r) => r.status === 200 && !isNeedLoginBody(r.data),
     );
     if (cached !== null) {
       try {
@@ -70,6 +71,7 @@ export class FileModel extends LoadData {
     const { cached, reply: replied } = await requestWhileReadingCache(
       () => Repository.listFileRoot(ROOT_PATH),
       () => this.readCache(ROOT_PATH),
+      (r) => r.status === 200 && !isNeedLoginBody(r.data),
     );
     if (cached !== null) {
       try {

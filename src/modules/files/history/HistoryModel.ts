@@ -41,6 +41,7 @@ export class HistoryModel extends LoadData {
           log('HistoryModel cache: ' + String(e));
           return null;
         }),
+      (r) => r.status === 200 && !isNeedLoginBody(r.data),
     );
     try {
       if (cached) {
