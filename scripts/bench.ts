@@ -79,6 +79,12 @@ const taskRange = (xs: number[]) => {
   if (long.length === 0) return '< 50 ms';
   return long.length === xs.length ? range(long) : `< 50-${ms(Math.max(...long))}`;
 };
+/** A range of figures given to one decimal, with their unit. */
+const fixedRange = (xs: number[], unit: string) => {
+  const lo = Math.min(...xs).toFixed(1);
+  const hi = Math.max(...xs).toFixed(1);
+  return `${lo === hi ? '' : `${lo}-`}${hi} ${unit}`;
+};
 /** Each run's figure, in the order run, when there was more than one. */
 const each = (xs: number[], floor = 0) =>
   xs.length > 1 ? ` (${xs.map((x) => (x < floor ? `< ${floor}` : String(Math.round(x)))).join(', ')})` : '';
@@ -377,10 +383,9 @@ function reportFolder(items: number, runs: FolderRun[]): void {
   else {
     const pct = scrolled.map((r) => r.slowPct);
     const worstPct = Math.max(...pct);
-    const lo = Math.min(...pct);
     row(
       `frames over 16.7 ms while scrolling`,
-      `${lo.toFixed(1) === worstPct.toFixed(1) ? '' : `${lo.toFixed(1)}-`}${worstPct.toFixed(1)} % of ${scrolled[0]!.frames}`,
+      `${fixedRange(pct, '%')} of ${scrolled[0]!.frames}`,
       `<= ${BUDGET.slowFramePct} %`,
       within(worstPct, BUDGET.slowFramePct),
     );
@@ -392,10 +397,13 @@ function reportFolder(items: number, runs: FolderRun[]): void {
       within(Math.max(...worst), BUDGET.worstFrameMs),
     );
   }
-  const heap = runs.map((r) => r.heap);
-  const hlo = Math.min(...heap);
-  const hhi = Math.max(...heap);
-  row('JS heap (after a full collection)', `${hlo === hhi ? '' : `${hlo.toFixed(1)}-`}${hhi.toFixed(1)} MB`);
+  row(
+    'JS heap (after a full collection)',
+    fixedRange(
+      runs.map((r) => r.heap),
+      'MB',
+    ),
+  );
 }
 
 async function folders(browser: Browser, cloud: Devcloud): Promise<void> {

@@ -14,7 +14,7 @@ const SAMPLE = 'Aa0 登录手机号验证码';
  * the UI thread is idle. The first use of a font at a size makes the browser
  * look it up among the system's fonts; done while the splash shows, the
  * sign-in page finds its fonts ready instead of looking them up as it is laid
- * out (60-80 ms of its first layout at 4x on a slow phone).
+ * out (60-80 ms of its first layout with the CPU slowed 4x in Chromium).
  */
 export function warmUpFonts(doc: Document = document, idle: Idle = whenIdle): void {
   // One size per idle moment: each is a short task.

@@ -4,7 +4,7 @@ import { CacheNetDataProvider } from '#/db/CacheNetDataProvider';
 import type { JsonMap } from '#/generated/json/base/JsonConvert';
 import { FileItem } from '#/modules/files/entity/FileItem';
 import { FileRootEntity } from '#/modules/files/entity/FileRootEntity';
-import { isNeedLoginBody } from '#/modules/files/history/HistoryModel';
+import { isListingReply, isNeedLoginBody } from '#/modules/files/history/HistoryModel';
 import {
   Listings,
   decodeCachedJson,
@@ -47,7 +47,7 @@ export class IndexMyFileModel extends LoadData {
             log('IndexMyFileModel cache: ' + String(e));
             return null;
           }),
-        (r) => r.status === 200 && !isNeedLoginBody(r.data),
+        isListingReply,
       );
       replied = sent.reply;
       try {

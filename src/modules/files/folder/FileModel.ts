@@ -5,7 +5,7 @@ import { LoadData, LoadState } from '#/modules/common/LoadData';
 import { DirectoryContentEntity } from '#/modules/files/entity/DirectoryContentEntity';
 import { FileItem } from '#/modules/files/entity/FileItem';
 import { FileRootEntity } from '#/modules/files/entity/FileRootEntity';
-import { isNeedLoginBody } from '#/modules/files/history/HistoryModel';
+import { isListingReply, isNeedLoginBody } from '#/modules/files/history/HistoryModel';
 import { ROOT_PATH } from '#/modules/files/IndexMyFileModel';
 import {
   Listings,
@@ -37,7 +37,7 @@ export class FileModel extends LoadData {
     const { cached, reply: replied } = await requestWhileReadingCache(
       () => Repository.listFileByDirectoryId(key),
       () => this.readCache(key),
-      (r) => r.status === 200 && !isNeedLoginBody(r.data),
+      isListingReply,
     );
     if (cached !== null) {
       try {
@@ -52,7 +52,7 @@ export class FileModel extends LoadData {
       }
     }
     const reply = await replied;
-    if (reply.status === 200 && !isNeedLoginBody(reply.data)) {
+    if (isListingReply(reply)) {
       landing = this.takeDirectory(reply.data as JsonMap, directoryId);
       log('加载网络列表');
       this.setLoadState(LoadState.loaded);
@@ -71,7 +71,7 @@ export class FileModel extends LoadData {
     const { cached, reply: replied } = await requestWhileReadingCache(
       () => Repository.listFileRoot(ROOT_PATH),
       () => this.readCache(ROOT_PATH),
-      (r) => r.status === 200 && !isNeedLoginBody(r.data),
+      isListingReply,
     );
     if (cached !== null) {
       try {

@@ -22,6 +22,11 @@ export function isNeedLoginBody(data: unknown): boolean {
   return typeof data === 'object' && data !== null && (data as { code?: unknown }).code === NEED_LOGIN_CODE;
 }
 
+/** A reply that carries a listing, to take in place of the one shown: a 200 that is no sign-in demand. */
+export function isListingReply(reply: { status: number; data: unknown }): boolean {
+  return reply.status === 200 && !isNeedLoginBody(reply.data);
+}
+
 /**
  * The recent-views listing: the reply cache first, then the document
  * service. A long list of records lands in short steps, each notified, and
@@ -41,7 +46,7 @@ export class HistoryModel extends LoadData {
           log('HistoryModel cache: ' + String(e));
           return null;
         }),
-      (r) => r.status === 200 && !isNeedLoginBody(r.data),
+      isListingReply,
     );
     try {
       if (cached) {
@@ -55,7 +60,7 @@ export class HistoryModel extends LoadData {
       log('HistoryModel cache: ' + String(e));
     }
     const reply = await replied;
-    if (reply.status === 200 && !isNeedLoginBody(reply.data)) {
+    if (isListingReply(reply)) {
       landing = this.take(reply.data as JsonMap);
       this.setLoadState(LoadState.loaded);
       this.notifyListeners();
