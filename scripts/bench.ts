@@ -66,7 +66,9 @@ function section(title: string): void {
   lines.push('', title);
   console.log('\n' + title);
 }
-const within = (value: number, budget: number): Verdict => (value <= budget ? 'ok' : 'OVER');
+/** The verdict on a figure as it is printed: to the ms, or to `digits` decimals. */
+const within = (value: number, budget: number, digits = 0): Verdict =>
+  Number(value.toFixed(digits)) <= budget ? 'ok' : 'OVER';
 const ms = (n: number) => `${Math.round(n)} ms`;
 const range = (xs: number[]) => {
   const lo = Math.round(Math.min(...xs));
@@ -387,7 +389,7 @@ function reportFolder(items: number, runs: FolderRun[]): void {
       `frames over 16.7 ms while scrolling`,
       `${fixedRange(pct, '%')} of ${scrolled[0]!.frames}`,
       `<= ${BUDGET.slowFramePct} %`,
-      within(worstPct, BUDGET.slowFramePct),
+      within(worstPct, BUDGET.slowFramePct, 1),
     );
     const worst = scrolled.map((r) => r.worst);
     row(

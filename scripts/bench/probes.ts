@@ -5,6 +5,8 @@ export interface Probe {
   longTasks: Array<{ start: number; duration: number }>;
   /** When an element matching the watched selector was first painted. */
   painted: Record<string, number>;
+  /** The same, as the older frame-callback estimate read it (for comparison). */
+  paintedByFrame: Record<string, number>;
   watch(selector: string): void;
   /**
    * Resolves when the watched selector has been painted. The bench waits on
@@ -16,23 +18,50 @@ export interface Probe {
   frames: number[] | null;
 }
 
-/** Installed before the app starts: long tasks, and first-paint marks for selectors. */
+/**
+ * Installed before the app starts: long tasks, and first-paint times for
+ * selectors.
+ *
+ * A paint is timed by the browser itself (Element Timing): the elements that
+ * hold text in what first matched get an `elementtiming` mark in the same task
+ * that inserted them, before the frame that draws them, and the entry carries
+ * that frame's render time. A frame callback followed by a timer, the estimate
+ * used where no entry comes, reads later than the paint whenever other tasks
+ * (the app's own next steps) run before the timer.
+ */
 export function installProbe(): void {
   const waiters: Record<string, Array<(t: number) => void>> = {};
+  const marks: Record<string, string> = {};
+  let marked = 0;
   const probe: Probe = {
     longTasks: [],
     painted: {},
+    paintedByFrame: {},
     frames: null,
     watch(selector: string) {
       delete probe.painted[selector];
+      delete probe.paintedByFrame[selector];
+      const mark = `bench-${++marked}`;
+      marks[mark] = selector;
+      const settle = (at: number) => {
+        if (probe.painted[selector] !== undefined) return;
+        probe.painted[selector] = at;
+        for (const w of waiters[selector] ?? []) w(at);
+        delete waiters[selector];
+      };
       const seen = () => {
-        if (probe.painted[selector] !== undefined || !document.querySelector(selector)) return false;
-        // The frame that shows it is drawn after this animation frame.
+        if (probe.paintedByFrame[selector] !== undefined || !document.querySelector(selector)) return false;
+        for (const match of document.querySelectorAll(selector)) {
+          for (const el of [match, ...match.querySelectorAll('*')]) {
+            const holdsText = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== '');
+            if (holdsText || el instanceof HTMLImageElement) el.setAttribute('elementtiming', mark);
+          }
+        }
         requestAnimationFrame(() =>
           setTimeout(() => {
-            const at = (probe.painted[selector] ??= performance.now());
-            for (const w of waiters[selector] ?? []) w(at);
-            delete waiters[selector];
+            const at = (probe.paintedByFrame[selector] = performance.now());
+            // No element entry (nothing timing-eligible was drawn): the estimate stands.
+            setTimeout(() => settle(at), 1000);
           }, 0),
         );
         return true;
@@ -55,6 +84,15 @@ export function installProbe(): void {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as unknown as Array<{ identifier: string; renderTime: number; loadTime: number }>) {
+      const selector = marks[e.identifier];
+      if (selector === undefined || probe.painted[selector] !== undefined) continue;
+      probe.painted[selector] = e.renderTime || e.loadTime;
+      for (const w of waiters[selector] ?? []) w(probe.painted[selector]);
+      delete waiters[selector];
+    }
+  }).observe({ type: 'element', buffered: true });
 }
 
 /**
