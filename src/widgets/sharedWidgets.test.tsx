@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { appNavigator } from '#/app/navigatorKey';
 import { setLogSink } from '#/global/logger';
 import { ICONFONT_CODES, glyphSvg } from './iconfont/glyphs';
@@ -8,6 +8,7 @@ import { IconFont } from './iconfont/IconFont';
 import { CommonBlueButton } from './CommonBlueButton';
 import { CommonTitleWidget } from './CommonTitleWidget';
 import { PageContainer } from './PageContainer';
+import { PullRefresher } from './PullRefresher';
 
 beforeEach(() => setLogSink(() => {}));
 afterEach(() => {
@@ -81,5 +82,16 @@ describe('shared widgets', () => {
     expect(a!.querySelectorAll('svg')).toHaveLength(1);
     expect(a!.innerHTML).not.toBe(more);
     expect(b!.childNodes).toHaveLength(0);
+  });
+
+  it('the pull-down is attached after the page has been drawn, once the UI thread is idle', async () => {
+    const idle: Array<() => void> = [];
+    const { container } = render(<PullRefresher onRefresh={() => {}} idle={(cb) => idle.push(cb)} />);
+    expect(container.querySelector('ion-refresher')).toBeNull();
+    await act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+    expect(container.querySelector('ion-refresher')).toBeNull();
+    expect(idle).toHaveLength(1);
+    act(() => idle[0]!());
+    expect(container.querySelector('ion-refresher ion-refresher-content')).not.toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import { memo, useRef } from 'react';
 import { Application } from '#/app/Application';
 import type { AppNavigator } from '#/app/AppNavigator';
@@ -24,6 +24,7 @@ import { OstrumUtil } from '#/utils/OstrumUtil';
 import { setHeight, setWidth } from '#/utils/ScreenUtil';
 import { EmptyFileListWidget } from '#/widgets/EmptyFileListWidget';
 import { IconFont } from '#/widgets/iconfont/IconFont';
+import { PullRefresher } from '#/widgets/PullRefresher';
 import { useIonScrollElement, VirtualList } from '#/widgets/VirtualList';
 import './fileListView.css';
 
@@ -195,11 +196,7 @@ export function FileListView({ directoryId, items, loadModel, onRefresh }: FileL
       <UploadBanner />
       <div className="file-list-scroll">
         <IonContent ref={content} className="file-list-content" scrollY>
-          {refresh && (
-            <IonRefresher slot="fixed" onIonRefresh={refresh}>
-              <IonRefresherContent />
-            </IonRefresher>
-          )}
+          {refresh && <PullRefresher onRefresh={refresh} />}
           <Body items={items} loadModel={loadModel} scrollElement={scrollElement} />
         </IonContent>
         <div

@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { ProviderWidget } from '#/global/ProviderWidget';
 import { log } from '#/global/logger';
@@ -8,6 +8,7 @@ import type { FileItem } from '#/modules/files/entity/FileItem';
 import { FileScanHistoryItemView, historyRowHeight } from '#/modules/files/widgets/FileScanHistoryItemView';
 import { onAppStateChange } from '#/platform/appLifecycle';
 import { EmptyHistoryListWidget } from '#/widgets/EmptyHistoryListWidget';
+import { PullRefresher } from '#/widgets/PullRefresher';
 import { listRows, useIonScrollElement, VirtualList } from '#/widgets/VirtualList';
 import { extendBands, type Band, type Banding } from './historyBands';
 import { HistoryModel } from './HistoryModel';
@@ -113,9 +114,7 @@ function HistoryBody({ model, tabs }: { model: HistoryModel; tabs: TabController
     <div className="file-list-view" data-testid="history-list-view">
       <div className="file-list-scroll">
         <IonContent ref={content} className="file-list-content" scrollY>
-          <IonRefresher slot="fixed" onIonRefresh={refresh}>
-            <IonRefresherContent />
-          </IonRefresher>
+          <PullRefresher onRefresh={refresh} />
           <HistoryContent model={model} scrollElement={scrollElement} />
         </IonContent>
       </div>
