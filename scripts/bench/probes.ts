@@ -53,7 +53,9 @@ export function installProbe(): void {
         if (probe.paintedByFrame[selector] !== undefined || !document.querySelector(selector)) return false;
         for (const match of document.querySelectorAll(selector)) {
           for (const el of [match, ...match.querySelectorAll('*')]) {
-            const holdsText = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== '');
+            const holdsText = [...el.childNodes].some(
+              (n) => n.nodeType === 3 && n.textContent!.trim() !== '',
+            );
             if (holdsText || el instanceof HTMLImageElement) el.setAttribute('elementtiming', mark);
           }
         }
@@ -85,7 +87,11 @@ export function installProbe(): void {
     for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries() as unknown as Array<{ identifier: string; renderTime: number; loadTime: number }>) {
+    for (const e of list.getEntries() as unknown as Array<{
+      identifier: string;
+      renderTime: number;
+      loadTime: number;
+    }>) {
       const selector = marks[e.identifier];
       if (selector === undefined || probe.painted[selector] !== undefined) continue;
       probe.painted[selector] = e.renderTime || e.loadTime;
