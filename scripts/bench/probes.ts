@@ -31,8 +31,16 @@ export interface Probe {
  */
 export function installProbe(): void {
   const waiters: Record<string, Array<(t: number) => void>> = {};
+  /** The selector of each watch's mark; only the latest watch of a selector counts. */
   const marks: Record<string, string> = {};
+  const latest: Record<string, string> = {};
   let marked = 0;
+  const land = (selector: string, at: number) => {
+    if (probe.painted[selector] !== undefined) return;
+    probe.painted[selector] = at;
+    for (const w of waiters[selector] ?? []) w(at);
+    delete waiters[selector];
+  };
   const probe: Probe = {
     longTasks: [],
     painted: {},
@@ -43,12 +51,7 @@ export function installProbe(): void {
       delete probe.paintedByFrame[selector];
       const mark = `bench-${++marked}`;
       marks[mark] = selector;
-      const settle = (at: number) => {
-        if (probe.painted[selector] !== undefined) return;
-        probe.painted[selector] = at;
-        for (const w of waiters[selector] ?? []) w(at);
-        delete waiters[selector];
-      };
+      latest[selector] = mark;
       const seen = () => {
         if (probe.paintedByFrame[selector] !== undefined || !document.querySelector(selector)) return false;
         for (const match of document.querySelectorAll(selector)) {
@@ -63,7 +66,7 @@ export function installProbe(): void {
           setTimeout(() => {
             const at = (probe.paintedByFrame[selector] = performance.now());
             // No element entry (nothing timing-eligible was drawn): the estimate stands.
-            setTimeout(() => settle(at), 1000);
+            setTimeout(() => latest[selector] === mark && land(selector, at), 1000);
           }, 0),
         );
         return true;
@@ -93,10 +96,8 @@ export function installProbe(): void {
       loadTime: number;
     }>) {
       const selector = marks[e.identifier];
-      if (selector === undefined || probe.painted[selector] !== undefined) continue;
-      probe.painted[selector] = e.renderTime || e.loadTime;
-      for (const w of waiters[selector] ?? []) w(probe.painted[selector]);
-      delete waiters[selector];
+      if (selector !== undefined && latest[selector] === e.identifier)
+        land(selector, e.renderTime || e.loadTime);
     }
   }).observe({ type: 'element', buffered: true });
 }
