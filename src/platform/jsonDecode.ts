@@ -82,7 +82,14 @@ export function joinSplit(split: Split): unknown {
   return split.head;
 }
 
+/** The engine's own base64 decoder, where it has one (Chromium 140, Safari 18.2). */
+const fromBase64 = (Uint8Array as unknown as { fromBase64?: (b64: string) => Uint8Array }).fromBase64?.bind(
+  Uint8Array,
+);
+
 function base64ToBytes(b64: string): Uint8Array {
+  // A body of megabytes decodes several times faster than through atob and a loop.
+  if (fromBase64) return fromBase64(b64);
   const bin = atob(b64);
   const out = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
