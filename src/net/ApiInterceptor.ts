@@ -1,6 +1,7 @@
 import { LOG_HEAD_CHARS, LOG_LINE_CHARS, headOf, isShowLog, log } from '#/global/logger';
 import { eventBus } from '#/modules/common/eventBus';
 import { NeedLoginEvent, NetworkError } from '#/modules/common/events';
+import { afterNextFrame } from '#/utils/taskQueue';
 import { Api, isCookieOrigin } from './Api';
 import { getCookieJar, unexpired, type Cookie } from './cookieJar';
 import {
@@ -292,6 +293,9 @@ class BodyText {
  * Reply-cache writes in reply order. A write that must first serialise a large
  * body waits until the next frame is drawn; the writes after it wait behind it.
  */
+/** A large write waits at most this long for a frame: none come while the app is in the background. */
+const BACKGROUND_WRITE_MS = 250;
+
 class WriteQueue {
   private readonly queue: Array<() => void> = [];
 
@@ -302,24 +306,13 @@ class WriteQueue {
 
   later(write: () => void): void {
     this.queue.push(write);
-    if (this.queue.length === 1) afterNextFrame(() => this.drain());
+    if (this.queue.length === 1) afterNextFrame(() => this.drain(), BACKGROUND_WRITE_MS);
   }
 
   private drain(): void {
     // One write per step: each large serialisation is a task of its own.
     this.queue.shift()?.();
-    if (this.queue.length > 0) afterNextFrame(() => this.drain());
+    if (this.queue.length > 0) afterNextFrame(() => this.drain(), BACKGROUND_WRITE_MS);
   }
 }
 
-function afterNextFrame(cb: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    cb();
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
-  // No frames come while the app is in the background.
-  setTimeout(once, 250);
-}

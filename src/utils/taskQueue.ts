@@ -28,6 +28,36 @@ export const inTaskOfItsOwn: (fn: () => void) => () => void = (() => {
   };
 })();
 
+/**
+ * Runs `fn` in a task of its own once the next frame has been drawn, and
+ * returns a cancel: what came before is on the screen first. No frames come
+ * while the app is in the background; given `backgroundMs`, `fn` runs after
+ * that long without one.
+ */
+export function afterNextFrame(fn: () => void, backgroundMs?: number): () => void {
+  let cancelTask: (() => void) | null = null;
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  const frame =
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => {
+          cancelTask = inTaskOfItsOwn(once);
+        })
+      : null;
+  if (frame === null) cancelTask = inTaskOfItsOwn(once);
+  const timer = backgroundMs === undefined ? null : setTimeout(once, backgroundMs);
+  return () => {
+    done = true;
+    if (frame !== null) cancelAnimationFrame(frame);
+    cancelTask?.();
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
 /** Runs a function when the UI thread has nothing more urgent to do. */
 export type Idle = (cb: () => void) => void;
 

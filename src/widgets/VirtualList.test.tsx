@@ -22,10 +22,13 @@ function List({ items }: { items: readonly string[] }) {
 const drawn = () => screen.queryAllByTestId('row').map((r) => r.textContent);
 
 describe('a virtual list drawing its rows', () => {
-  it('a list that had no rows draws its first ones a few per task, top first, until every row in view is there', async () => {
+  it('a list that had no rows draws its first ones a few per frame, top first, until every row in view is there', async () => {
     const { rerender } = render(<List items={[]} />);
     act(() => rerender(<List items={names(200)} />));
     expect(drawn()).toEqual(['行0', '行1', '行2', '行3', '行4']);
+    // The next rows wait for a frame with the first ones on the screen, not just for the next task.
+    await act(() => new Promise<void>((r) => setTimeout(r, 0)));
+    expect(drawn()).toHaveLength(5);
     // The screen (jsdom's 768 px) shows 12 rows of 64 px; six more below it are drawn for a fling.
     await vi.waitFor(() => expect(drawn()).toHaveLength(18));
     expect(drawn()).toEqual(names(18));

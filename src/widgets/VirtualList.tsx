@@ -2,7 +2,7 @@ import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from 
 import { useCallback, useEffect, useState, type ReactNode, type RefObject } from 'react';
 import { useScreenUtil } from '#/ext/useScreenUtil';
 import { ScreenUtil } from '#/utils/ScreenUtil';
-import { inTaskOfItsOwn } from '#/utils/taskQueue';
+import { afterNextFrame, inTaskOfItsOwn } from '#/utils/taskQueue';
 import { DataLoadingWidget } from './DataLoadingWidget';
 import './virtualList.css';
 
@@ -22,8 +22,8 @@ export const ROWS_PER_STEP = 5;
 
 /**
  * How many of the rows in view may be drawn now. A list that had no rows and
- * gets some draws them a few per task, top first: the first rows show at once
- * and no task holds the UI thread for long. Otherwise every row in view.
+ * gets some draws them a few per frame, top first: the first rows are painted
+ * at once and no task holds the UI thread for long. Otherwise every row in view.
  */
 function useRowsAllowed(hasRows: boolean, inView: number): number {
   const [allowed, setAllowed] = useState(Infinity);
@@ -38,7 +38,8 @@ function useRowsAllowed(hasRows: boolean, inView: number): number {
       setAllowed(Infinity);
       return;
     }
-    return inTaskOfItsOwn(() => setAllowed((n) => n + ROWS_PER_STEP));
+    // The rows drawn so far are painted before the next ones are added.
+    return afterNextFrame(() => setAllowed((n) => n + ROWS_PER_STEP));
   }, [allowed, inView]);
   return allowed;
 }
