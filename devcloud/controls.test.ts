@@ -88,4 +88,16 @@ describe('the bulk control', () => {
     });
     expect(res.status).toBe(404);
   });
+
+  it('holds every reply of the cloud for the latency asked, until it is reset', async () => {
+    const timed = async () => {
+      const t = Date.now();
+      await fetch(cloud.origins.web + '/bff/getLoginCsrfToken');
+      return Date.now() - t;
+    };
+    await control('latency', { ms: 300 });
+    expect(await timed()).toBeGreaterThanOrEqual(300);
+    await control('reset', {});
+    expect(await timed()).toBeLessThan(300);
+  });
 });

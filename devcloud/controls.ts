@@ -42,6 +42,11 @@ export function installControls(r: Router, ctx: DevcloudContext): void {
     else ctx.state.forced.delete(body.path);
     return json({ ok: true });
   });
+  r.on('POST', '/__control/latency', (req) => {
+    const { ms } = JSON.parse(req.body.toString('utf8') || '{}') as { ms?: unknown };
+    ctx.state.latencyMs = typeof ms === 'number' && ms > 0 ? ms : 0;
+    return json({ ok: true });
+  });
   r.on('GET', '/__control/demo', () =>
     json({
       mobile: DEMO.mobile,

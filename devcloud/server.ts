@@ -129,6 +129,7 @@ export async function startDevcloud(options: DevcloudOptions = {}): Promise<Devc
           return;
         }
         const out = await routers[role].handle(req);
+        if (state.latencyMs > 0) await new Promise((r) => setTimeout(r, state.latencyMs));
         send(res, out ?? json({ code: 404, message: 'not found' }, 404));
       })().catch((e: unknown) => {
         if (!options.quiet) console.error('devcloud', role, e);

@@ -21,6 +21,8 @@ export class DevcloudState {
   requests: RecordedRequest[] = [];
   /** Forced replies by request path, for the tests. */
   forced = new Map<string, ForcedReply>();
+  /** How long every reply of the cloud waits before it is sent, as a phone network's round trip would. */
+  latencyMs = 0;
   /** Role modules keep their own data here, keyed by their name. */
   data: Record<string, unknown> = {};
   private seeders: Array<(s: DevcloudState) => void> = [];
@@ -33,6 +35,7 @@ export class DevcloudState {
   reset(): void {
     this.requests = [];
     this.forced.clear();
+    this.latencyMs = 0;
     this.data = {};
     for (const seed of this.seeders) seed(this);
   }

@@ -23,6 +23,8 @@ const { values: opts } = parseArgs({
     /** Each folder size is opened this many times (a fresh folder each time). */
     'folder-runs': { type: 'string', default: '1' },
     cpu: { type: 'string', default: '4' },
+    /** ms each reply of the stand-in waits while folders are opened: a phone network's round trip. */
+    latency: { type: 'string', default: '0' },
     'skip-browser': { type: 'boolean', default: false },
   },
 });
@@ -33,6 +35,7 @@ const SIZES = opts.sizes
 const STARTUP_RUNS = Math.max(1, Number(opts['startup-runs']));
 const FOLDER_RUNS = Math.max(1, Number(opts['folder-runs']));
 const CPU_SLOWDOWN = Number(opts.cpu);
+const LATENCY_MS = Math.max(0, Number(opts.latency));
 
 /** The budgets of the speed issue; the rows of the DOM are bounded by this many screens of rows. */
 const BUDGET = {
@@ -348,7 +351,11 @@ async function folder(page: Page, cdp: CDPSession, relay: RelayReply[], name: st
 
 /** The figures of a folder size, over its runs: each a range, judged by its worst. */
 function reportFolder(items: number, runs: FolderRun[]): void {
-  section(`Folder of ${items} items (${CPU_SLOWDOWN}x CPU${runs.length > 1 ? `, ${runs.length} runs` : ''})`);
+  section(
+    `Folder of ${items} items (${CPU_SLOWDOWN}x CPU${runs.length > 1 ? `, ${runs.length} runs` : ''}${
+      LATENCY_MS > 0 ? `, replies held ${LATENCY_MS} ms` : ''
+    })`,
+  );
   const seen = runs.filter((r) => r.replyBytes !== null);
   if (seen.length < runs.length)
     row('reply', `not seen in ${runs.length - seen.length} run(s) (no relay request?)`);
@@ -430,6 +437,7 @@ async function folders(browser: Browser, cloud: Devcloud): Promise<void> {
   const relay = watchRelay(page);
   try {
     await signIn(page, cloud.appUrl);
+    await setLatency(cloud, LATENCY_MS);
     for (const n of SIZES) {
       const runs: FolderRun[] = [];
       for (let run = 0; run < FOLDER_RUNS; run++)
@@ -439,6 +447,15 @@ async function folders(browser: Browser, cloud: Devcloud): Promise<void> {
   } finally {
     await context.close();
   }
+}
+
+async function setLatency(cloud: Devcloud, ms: number): Promise<void> {
+  const res = await fetch(cloud.appUrl + '__control/latency', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ms }),
+  });
+  if (!res.ok) throw new Error(`latency control: ${res.status}`);
 }
 
 async function main(): Promise<void> {
