@@ -32,13 +32,7 @@ export function buildHeaderImageWidget(item: FileItem): ReactNode {
       <NetworkImage src={(item.downloadUrl ?? '') + THUMBNAIL_QUERY} placeholder={DEFAULT_IMAGE} size={40} />
     );
   }
-  return (
-    <img
-      src={FileTypeUtil.getSmallViewResource(type)}
-      alt=""
-      style={{ width: 40, height: 40, objectFit: 'cover', flexShrink: 0 }}
-    />
-  );
+  return <img className="file-row-icon" src={FileTypeUtil.getSmallViewResource(type)} alt="" />;
 }
 
 /** The name, cut to leave room for the "共享" badge of a shared item. */
@@ -48,15 +42,11 @@ export function FileNameLine({ item }: { item: FileItem }) {
       <span
         className="file-row-name"
         data-testid="file-row-name"
-        style={{ ...styles.smallBlack, maxWidth: setWidth(item.shareFile ? 400 : 480) }}
+        style={{ maxWidth: setWidth(item.shareFile ? 400 : 480) }}
       >
         {item.name}
       </span>
-      {item.shareFile && (
-        <span className="file-row-badge" style={styles.tinyGray}>
-          共享
-        </span>
-      )}
+      {item.shareFile && <span className="file-row-badge">共享</span>}
     </div>
   );
 }
@@ -72,6 +62,9 @@ export interface FileListItemWidgetProps {
   dimFiles: boolean;
   onItemTap?: (item: FileItem) => void;
 }
+
+/** A file on the choose-folder page: shown, not chosen. */
+const DIMMED = { opacity: 0.5 } as const;
 
 /** One file or folder of the user's cloud, with its action sheet. */
 export function FileListItemWidget({ item, showMore, dimFiles, onItemTap }: FileListItemWidgetProps) {
@@ -89,16 +82,14 @@ export function FileListItemWidget({ item, showMore, dimFiles, onItemTap }: File
       tabIndex={0}
       className="file-row"
       data-testid="file-row"
-      style={{ opacity: dimFiles && !item.isDirectory ? 0.5 : 1 }}
+      style={dimFiles && !item.isDirectory ? DIMMED : undefined}
       onClick={onTap}
     >
       <div className="file-row-main">
         {buildHeaderImageWidget(item)}
         <div className="file-row-texts">
           <FileNameLine item={item} />
-          <div className="file-row-date" style={styles.tinyGray}>
-            {formatCreatedDate(item.createdDate)}
-          </div>
+          <div className="file-row-date">{formatCreatedDate(item.createdDate)}</div>
         </div>
         {showMore && (
           <button

@@ -1,6 +1,5 @@
 import { appNavigator } from '#/app/navigatorKey';
 import type { FileItem } from '#/modules/files/entity/FileItem';
-import { styles } from '#/style/styles';
 import { OstrumUtil } from '#/utils/OstrumUtil';
 import { setHeight } from '#/utils/ScreenUtil';
 import { RowDivider } from '#/widgets/RowDivider';
@@ -43,11 +42,7 @@ export function FileScanHistoryItemView({
   return (
     <div data-testid="history-row">
       {band && (
-        <div
-          className="history-band"
-          data-testid="history-band"
-          style={{ height: historyBandHeight(), ...styles.tinyGray }}
-        >
+        <div className="history-band" data-testid="history-band" style={{ height: historyBandHeight() }}>
           {band}
         </div>
       )}
@@ -64,9 +59,7 @@ export function FileScanHistoryItemView({
           {buildHeaderImageWidget(item)}
           <div className="file-row-texts">
             <FileNameLine item={item} />
-            <div className="file-row-date" style={styles.tinyGray}>
-              {scanTimeLabel(item.updatedDate, now)}
-            </div>
+            <div className="file-row-date">{scanTimeLabel(item.updatedDate, now)}</div>
           </div>
         </div>
         <RowDivider left={ROW_DIVIDER_INDENT} />
