@@ -315,4 +315,3 @@ class WriteQueue {
     if (this.queue.length > 0) afterNextFrame(() => this.drain(), BACKGROUND_WRITE_MS);
   }
 }
-
