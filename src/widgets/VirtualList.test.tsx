@@ -23,12 +23,16 @@ const drawn = () => screen.queryAllByTestId('row').map((r) => r.textContent);
 
 describe('a virtual list drawing its rows', () => {
   it('a list that had no rows draws its first ones a few per frame, top first, until every row in view is there', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
     const { rerender } = render(<List items={[]} />);
     act(() => rerender(<List items={names(200)} />));
     expect(drawn()).toEqual(['行0', '行1', '行2', '行3', '行4']);
     // The next rows wait for a frame with the first ones on the screen, not just for the next task.
-    await act(() => new Promise<void>((r) => setTimeout(r, 0)));
+    await act(() => new Promise<void>((r) => setTimeout(r, 20)));
     expect(drawn()).toHaveLength(5);
+    vi.unstubAllGlobals();
+    for (const f of frames.splice(0)) act(() => f(0));
     // The screen (jsdom's 768 px) shows 12 rows of 64 px; six more below it are drawn for a fling.
     await vi.waitFor(() => expect(drawn()).toHaveLength(18));
     expect(drawn()).toEqual(names(18));

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IonContent } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { appNavigator } from '#/app/navigatorKey';
 import { setLogSink } from '#/global/logger';
@@ -86,7 +87,11 @@ describe('shared widgets', () => {
 
   it('the pull-down is attached after the page has been drawn, once the UI thread is idle', async () => {
     const idle: Array<() => void> = [];
-    const { container } = render(<PullRefresher onRefresh={() => {}} idle={(cb) => idle.push(cb)} />);
+    const { container } = render(
+      <IonContent>
+        <PullRefresher onRefresh={() => {}} idle={(cb) => idle.push(cb)} />
+      </IonContent>,
+    );
     expect(container.querySelector('ion-refresher')).toBeNull();
     await act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
     expect(container.querySelector('ion-refresher')).toBeNull();
