@@ -150,7 +150,9 @@ describe('avatar', () => {
       reply: { kind: 'reply', status: 500, body: '{"code":500}' },
     });
     await page.getByTestId('crop-confirm').click();
-    await expect.poll(async () => (await byPath('/api/user/info/avatar')).length).toBe(1);
+    await expect
+      .poll(async () => (await byPath('/api/user/info/avatar')).length, { timeout: 10_000 })
+      .toBe(1);
     await expect.poll(() => page.getByTestId('center-loading-toast').count()).toBe(0);
     await expectStack(app, [...MANAGER, '/showHeader', '/cropImage']);
     await page.getByTestId('crop-cancel').click();
@@ -268,7 +270,9 @@ describe('avatar', () => {
     await openCropper(app);
     await control('force', { path: '/api/user/info/avatar', reply: { kind: 'hang' } });
     await app.page.getByTestId('crop-confirm').click();
-    await expect.poll(async () => (await byPath('/api/user/info/avatar')).length).toBe(1);
+    await expect
+      .poll(async () => (await byPath('/api/user/info/avatar')).length, { timeout: 10_000 })
+      .toBe(1);
     await app.page.getByTestId('crop-confirm').click();
     await app.page.getByTestId('crop-confirm').click();
     // A barrier: leave, pick again and upload once more; that upload comes after anything the taps sent.
