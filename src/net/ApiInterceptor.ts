@@ -289,13 +289,13 @@ class BodyText {
   }
 }
 
+/** A large write waits at most this long for a frame: none come while the app is in the background. */
+const BACKGROUND_WRITE_MS = 250;
+
 /**
  * Reply-cache writes in reply order. A write that must first serialise a large
  * body waits until the next frame is drawn; the writes after it wait behind it.
  */
-/** A large write waits at most this long for a frame: none come while the app is in the background. */
-const BACKGROUND_WRITE_MS = 250;
-
 class WriteQueue {
   private readonly queue: Array<() => void> = [];
 

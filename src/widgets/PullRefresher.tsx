@@ -1,6 +1,6 @@
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { type Idle, whenIdle } from '#/utils/taskQueue';
+import { afterNextFrame, type Idle, whenIdle } from '#/utils/taskQueue';
 
 /**
  * True once the view has been on the screen for a frame and the UI thread has
@@ -10,16 +10,15 @@ export function useAfterFirstFrame(idle: Idle = whenIdle): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let live = true;
-    const go = () =>
+    // In the background no frame comes: the view is ready once the app is shown again.
+    const cancel = afterNextFrame(() =>
       idle(() => {
         if (live) setReady(true);
-      });
-    // No frames come while the app is in the background; the idle step still does.
-    const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(go) : null;
-    if (frame === null) go();
+      }),
+    );
     return () => {
       live = false;
-      if (frame !== null) cancelAnimationFrame(frame);
+      cancel();
     };
   }, [idle]);
   return ready;

@@ -93,9 +93,10 @@ describe('shared widgets', () => {
       </IonContent>,
     );
     expect(container.querySelector('ion-refresher')).toBeNull();
-    await act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+    // The idle moment is asked for only after a frame.
+    expect(idle).toHaveLength(0);
+    await vi.waitFor(() => expect(idle).toHaveLength(1));
     expect(container.querySelector('ion-refresher')).toBeNull();
-    expect(idle).toHaveLength(1);
     act(() => idle[0]!());
     expect(container.querySelector('ion-refresher ion-refresher-content')).not.toBeNull();
   });
