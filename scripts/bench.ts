@@ -425,19 +425,14 @@ async function folders(browser: Browser, cloud: Devcloud): Promise<void> {
     for (let run = 0; run < FOLDER_RUNS; run++) {
       const name = `测速文件夹${n}${FOLDER_RUNS > 1 ? `-${run + 1}` : ''}`;
       names.set(`${n}/${run}`, name);
-      const res = await fetch(cloud.appUrl + '__control/bulk', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ name, files: n }),
-      });
-      if (!res.ok) throw new Error(`bulk control: ${res.status}`);
+      await control(cloud, 'bulk', { name, files: n });
     }
   }
   const { context, page, cdp } = await newPhone(browser);
   const relay = watchRelay(page);
   try {
     await signIn(page, cloud.appUrl);
-    await setLatency(cloud, LATENCY_MS);
+    await control(cloud, 'latency', { ms: LATENCY_MS });
     for (const n of SIZES) {
       const runs: FolderRun[] = [];
       for (let run = 0; run < FOLDER_RUNS; run++)
@@ -449,13 +444,14 @@ async function folders(browser: Browser, cloud: Devcloud): Promise<void> {
   }
 }
 
-async function setLatency(cloud: Devcloud, ms: number): Promise<void> {
-  const res = await fetch(cloud.appUrl + '__control/latency', {
+/** One of the stand-in's test controls. */
+async function control(cloud: Devcloud, name: string, body: unknown): Promise<void> {
+  const res = await fetch(`${cloud.appUrl}__control/${name}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ms }),
+    body: JSON.stringify(body),
   });
-  if (!res.ok) throw new Error(`latency control: ${res.status}`);
+  if (!res.ok) throw new Error(`${name} control: ${res.status}`);
 }
 
 async function main(): Promise<void> {
