@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { VirtualList } from './VirtualList';
+import { RowKeys, VirtualList } from './VirtualList';
 
 afterEach(cleanup);
 
@@ -44,5 +44,25 @@ describe('a virtual list drawing its rows', () => {
     act(() => rerender(<List items={names(200).map((n) => n + '改')} />));
     expect(drawn()).toHaveLength(18);
     expect(drawn()[17]).toBe('行17改');
+  });
+});
+
+describe('row keys', () => {
+  it('a list that grows reads the keys of its new rows only; a changed row or key function is read again', () => {
+    const a = { id: 'a' };
+    const b = { id: 'b' };
+    const c = { id: 'c' };
+    const read: string[] = [];
+    const byId = (item: { id: string }, i: number) => {
+      read.push(item.id);
+      return `${item.id}-${i}`;
+    };
+    const keys = new RowKeys<{ id: string }>();
+    expect(keys.read([a, b], byId)).toEqual(['a-0', 'b-1']);
+    expect(keys.read([a, b, c], byId)).toEqual(['a-0', 'b-1', 'c-2']);
+    expect(read).toEqual(['a', 'b', 'c']);
+    expect(keys.read([a, c, b], byId)).toEqual(['a-0', 'c-1', 'b-2']);
+    expect(read).toEqual(['a', 'b', 'c', 'c', 'b']);
+    expect(keys.read([a], (item) => item.id)).toEqual(['a']);
   });
 });

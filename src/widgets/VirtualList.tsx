@@ -1,5 +1,5 @@
 import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode, type RefObject } from 'react';
 import { useScreenUtil } from '#/ext/useScreenUtil';
 import { ScreenUtil } from '#/utils/ScreenUtil';
 import { afterNextFrame, inTaskOfItsOwn } from '#/utils/taskQueue';
@@ -42,6 +42,35 @@ function useRowsAllowed(hasRows: boolean, inView: number): number {
     return afterNextFrame(() => setAllowed((n) => n + ROWS_PER_STEP));
   }, [allowed, inView]);
   return allowed;
+}
+
+/**
+ * The rows' keys, each read once. The list lays every row out again whenever
+ * its items change, and a listing of thousands lands in a few growing steps:
+ * a key built anew for every row at every step made each step's drawing long.
+ * A row whose item is the one it had at the same index keeps its key.
+ */
+export class RowKeys<T> {
+  private items: readonly T[] = [];
+  private keys: string[] = [];
+  private rowKey: ((item: T, index: number) => string) | null = null;
+
+  read(items: readonly T[], rowKey: (item: T, index: number) => string): readonly string[] {
+    const keys = new Array<string>(items.length);
+    let i = 0;
+    if (rowKey === this.rowKey) {
+      const kept = Math.min(items.length, this.items.length);
+      while (i < kept && items[i] === this.items[i]) {
+        keys[i] = this.keys[i]!;
+        i++;
+      }
+    }
+    for (; i < items.length; i++) keys[i] = rowKey(items[i]!, i);
+    this.items = items;
+    this.keys = keys;
+    this.rowKey = rowKey;
+    return keys;
+  }
 }
 
 export interface VirtualListProps<T> {
@@ -92,10 +121,12 @@ export function VirtualList<T>({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `screen` changes what the heights read
     [items, rowHeight, screen],
   );
+  const [rowKeys] = useState(() => new RowKeys<T>());
+  const keys = useMemo(() => rowKeys.read(items, rowKey), [rowKeys, items, rowKey]);
   const getItemKey = useCallback(
-    (i: number) => rowKey(items[i]!, i),
+    (i: number) => keys[i]!,
     // eslint-disable-next-line react-hooks/exhaustive-deps -- as above
-    [items, rowKey, screen],
+    [keys, screen],
   );
   const virtualizer = useVirtualizer({
     count: items.length,
