@@ -23,9 +23,9 @@ import { initCookie } from './cookieJar';
 
 export * from './httpTypes';
 
-/** The JSON decoding hook: decodes off the UI thread. */
-export function parseJson(text: string | Uint8Array): Promise<unknown> {
-  return decodeJson(text);
+/** The JSON decoding hook: decodes off the UI thread (`arriving`: see `RequestOptions.arrivingArrays`). */
+export function parseJson(text: string | Uint8Array, arriving = false): Promise<unknown> {
+  return decodeJson(text, arriving);
 }
 
 function encodeBody(req: HttpRequest): string | undefined {
@@ -103,8 +103,9 @@ export class BaseHttp {
         ...(body !== undefined ? { body } : {}),
         responseType: req.responseType === 'bytes' ? 'bytes' : 'text',
         timeoutMs: req.timeoutMs || ApiInterceptor.timeoutMs,
+        ...(options.arrivingArrays ? { arrivingArrays: true } : {}),
       });
-      reply = (await readReply(req, res)) as HttpReply<T>;
+      reply = (await readReply(req, res, options.arrivingArrays === true)) as HttpReply<T>;
     } catch (e) {
       const err =
         e instanceof HttpError
@@ -120,7 +121,7 @@ export class BaseHttp {
   }
 }
 
-async function readReply(req: HttpRequest, res: TransportResponse): Promise<HttpReply> {
+async function readReply(req: HttpRequest, res: TransportResponse, arriving: boolean): Promise<HttpReply> {
   const headers = new ReplyHeaders(res.headers);
   const base = { status: res.status, headers, request: req };
   if (req.responseType === 'bytes') {
@@ -131,7 +132,7 @@ async function readReply(req: HttpRequest, res: TransportResponse): Promise<Http
   const text = res.text ?? (res.bytes ? utf8Decode(res.bytes) : '');
   if (text !== '' && isJsonContentType(headers.value('content-type'))) {
     try {
-      return { ...base, data: await parseJson(text), jsonText: text };
+      return { ...base, data: await parseJson(text, arriving), jsonText: text };
     } catch {
       throw new HttpError('bad JSON body', req, 'decode');
     }

@@ -10,7 +10,7 @@ import { Api } from './Api';
 import { ApiInterceptor } from './ApiInterceptor';
 import { CommonResultEntity } from './CommonResultEntity';
 import { getCookieJar, parseSetCookie, type Cookie } from './cookieJar';
-import { FormBody, Http, type HttpReply, type QueryValue } from './Http';
+import { FormBody, Http, type HttpReply, type QueryValue, type RequestOptions } from './Http';
 import type { FileViewDetailEntity } from '#/modules/files/entity/FileViewDetailEntity';
 import type { QuotaStorage } from '#/modules/files/QuotaStorage';
 import type { VelkorLoginStateModel } from '#/modules/files/VelkorLoginStateModel';
@@ -104,6 +104,11 @@ export function scannedAuthorizePath(scanned: string, authPath: string): string 
   if (url.origin === origin(Api.webFront) && url.pathname === '/VKLogin.html') return authPath + url.search;
   if (url.origin === origin(Api.account)) return url.pathname + url.search;
   return null;
+}
+
+/** A listing's request: its items may still be filling when a caller that lands them in steps gets it. */
+function listingOptions(landsItems: boolean): RequestOptions {
+  return landsItems ? { baseUrl: Api.document, arrivingArrays: true } : { baseUrl: Api.document };
 }
 
 /** The app's service calls. Every request goes through `Http`. */
@@ -335,14 +340,17 @@ export class Repository {
 
   // --- document service ------------------------------------------------------
 
-  /** Callers pass "/api/user/userRoot". */
-  static listFileRoot(path: string): Promise<HttpReply> {
-    return http().get(path, { baseUrl: Api.document });
+  /**
+   * Callers pass "/api/user/userRoot". `landsItems`: the caller lands the
+   * items in steps (`landItems`), so the reply may come while they still fill.
+   */
+  static listFileRoot(path: string, landsItems = false): Promise<HttpReply> {
+    return http().get(path, listingOptions(landsItems));
   }
 
-  /** Callers pass `Repository.directoryPath(itemId)`. */
-  static listFileByDirectoryId(path: string): Promise<HttpReply> {
-    return http().get(path, { baseUrl: Api.document });
+  /** Callers pass `Repository.directoryPath(itemId)`; `landsItems` as for the root. */
+  static listFileByDirectoryId(path: string, landsItems = false): Promise<HttpReply> {
+    return http().get(path, listingOptions(landsItems));
   }
 
   /** The listing path of a folder (also its reply-cache key). */
@@ -350,8 +358,9 @@ export class Repository {
     return '/api/user/userRoot/directories/' + seg(itemId);
   }
 
-  static scanHistoryList(): Promise<HttpReply> {
-    return http().get('/api/user/userRoot/browseRecords', { baseUrl: Api.document });
+  /** `landsItems` as for the root listing. */
+  static scanHistoryList(landsItems = false): Promise<HttpReply> {
+    return http().get('/api/user/userRoot/browseRecords', listingOptions(landsItems));
   }
 
   /** The quota; on 200 `quota` (the app-wide quota model) takes "used" and "quota" (ints). */

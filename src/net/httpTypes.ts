@@ -25,6 +25,13 @@ export interface RequestOptions {
   /** A JSON body, or a multipart form. */
   data?: unknown;
   responseType?: ResponseKind;
+  /**
+   * The reply may be handed over while the long arrays of its JSON are still
+   * filling (`arrivalOf` of the JSON decoder tells how they come). Only for
+   * callers that land such an array in steps (`landItems`); any other reader
+   * would see part of it.
+   */
+  arrivingArrays?: boolean;
 }
 
 /** One request as the interceptor sees it. `path` stays exactly as the call gave it. */

@@ -61,7 +61,7 @@ export function createRelayTransport(fetchFn?: typeof fetch): HttpTransport {
           const url = typeof location === 'undefined' ? RELAY_PATH : new URL(RELAY_PATH, location.href).href;
           sent = { url, init };
         }
-        reply = await decodeRelayReply(sent, req.responseType);
+        reply = await decodeRelayReply(sent, req.responseType, req.arrivingArrays === true);
       } catch (e) {
         if (e instanceof BodyDecodeError) throw new TransportError(e.kind, e.message);
         throw new TransportError('other', 'relay reply unreadable');

@@ -14,6 +14,8 @@ export interface TransportRequest {
   responseType: 'text' | 'bytes';
   /** Connect and idle time-out, ms. */
   timeoutMs: number;
+  /** A JSON body's long arrays may still be filling when the reply is handed over (see `RequestOptions`). */
+  arrivingArrays?: boolean;
 }
 
 export interface TransportResponse {

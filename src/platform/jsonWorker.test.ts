@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BodyDecodeError } from './jsonDecode';
-import { decodeJson, decodeRelayReply, setJsonWorkerFactory, type WorkerLike } from './jsonWorker';
+import { heldJsonWorker } from './heldJsonWorker';
+import { arrivalOf, decodeJson, decodeRelayReply, setJsonWorkerFactory, type WorkerLike } from './jsonWorker';
 import { handleJob, type JsonJob, type RelayFetchJob, type RelayJob } from './jsonWorker.worker';
 
 /** The worker's own code, run in this process; each message is copied and delivered later, as a browser does. */
@@ -124,5 +125,69 @@ describe.each([
     const failure = await decodeRelayReply(request, 'text').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(BodyDecodeError);
     expect(failure).toMatchObject({ kind: 'connect', message: 'relay unreachable' });
+  });
+});
+
+describe('a large value handed over while its long arrays arrive', () => {
+  // About 250 characters an item: 2000 of them come in four slices.
+  const big = JSON.stringify({
+    code: 200,
+    data: { items: Array.from({ length: 2000 }, (_, i) => ({ itemId: `f-${i}`, pad: 'x'.repeat(230) })) },
+  });
+  type Listing = { data: { items: Array<{ itemId: string }> } };
+  const settled = async (p: Promise<unknown>) => {
+    let done = false;
+    void p.then(
+      () => (done = true),
+      () => (done = true),
+    );
+    await new Promise((r) => setTimeout(r));
+    return done;
+  };
+
+  it('comes once its first slice is in and grows, in order, until every item is', async () => {
+    const held = heldJsonWorker();
+    setJsonWorkerFactory(held.create);
+    const value = decodeJson(big, true) as Promise<Listing>;
+    expect(held.held).toBe(5);
+    held.release();
+    expect(await settled(value)).toBe(false);
+    held.release();
+    const items = (await value).data.items;
+    const first = items.length;
+    expect(first).toBeGreaterThan(100);
+    expect(first).toBeLessThan(1000);
+    expect(items).toEqual((JSON.parse(big) as Listing).data.items.slice(0, first));
+    const arrival = arrivalOf(items)!;
+    expect(arrival.complete).toBe(false);
+    const more = arrival.more();
+    expect(await settled(more)).toBe(false);
+    held.release();
+    await more;
+    expect(items.length).toBe(2 * first);
+    held.releaseAll();
+    expect(arrival.complete).toBe(true);
+    await arrival.more();
+    expect(items).toEqual((JSON.parse(big) as Listing).data.items);
+  });
+
+  it('is handed over whole when the caller did not ask, and a reader of a broken arrival is told', async () => {
+    const held = heldJsonWorker();
+    setJsonWorkerFactory(held.create);
+    const whole = decodeJson(big) as Promise<Listing>;
+    held.release(4);
+    expect(await settled(whole)).toBe(false);
+    held.release();
+    const items = (await whole).data.items;
+    expect(items).toHaveLength(2000);
+    expect(arrivalOf(items)).toBeUndefined();
+
+    const partial = decodeJson(big, true) as Promise<Listing>;
+    held.release(2);
+    const arrival = arrivalOf((await partial).data.items)!;
+    const more = arrival.more();
+    held.crash();
+    await expect(more).rejects.toThrow('json worker failed');
+    await expect(arrival.more()).rejects.toThrow('json worker failed');
   });
 });

@@ -16,16 +16,69 @@ import {
 } from './jsonDecode';
 
 type Reply =
-  | { id: number; type: 'result'; result: Record<string, unknown>; holes: Path[]; slices: number }
+  | { id: number; type: 'result'; result: Record<string, unknown>; holes: Path[]; slices: number[] }
   | { id: number; type: 'slice'; hole: number; items: unknown[] }
   | { id: number; type: 'error'; name: string; kind?: 'decode' | 'connect' | 'other'; message: string };
+
+/**
+ * A large array of a decoded value that was handed over before all of its
+ * items had come (asked for with `arriving`): it grows, in order, as they come.
+ */
+export interface Arrival {
+  /** True once every item is in. */
+  readonly complete: boolean;
+  /** Settles when more items have come or all are in; rejects when the rest cannot come. */
+  more(): Promise<void>;
+}
+
+class ArrivalState implements Arrival {
+  complete = false;
+  private failure: Error | null = null;
+  private waiters: Array<{ resolve: () => void; reject: (e: Error) => void }> = [];
+
+  more(): Promise<void> {
+    if (this.complete) return Promise.resolve();
+    if (this.failure) return Promise.reject(this.failure);
+    return new Promise((resolve, reject) => this.waiters.push({ resolve, reject }));
+  }
+
+  grew(complete: boolean): void {
+    this.complete = complete;
+    for (const w of this.take()) w.resolve();
+  }
+
+  fail(e: Error): void {
+    this.failure = e;
+    for (const w of this.take()) w.reject(e);
+  }
+
+  private take() {
+    const waiters = this.waiters;
+    this.waiters = [];
+    return waiters;
+  }
+}
+
+const arrivals = new WeakMap<readonly unknown[], ArrivalState>();
+
+/** How the items of `items` are coming, when it was handed over before they had all come. */
+export function arrivalOf(items: readonly unknown[]): Arrival | undefined {
+  return arrivals.get(items);
+}
 
 interface Job {
   resolve: (v: Record<string, unknown>) => void;
   reject: (e: Error) => void;
+  /** The value is handed over once each of its large arrays has its first slice. */
+  early: boolean;
+  handed?: boolean;
   result?: Record<string, unknown>;
   targets?: unknown[][];
-  left?: number;
+  /** Slices still to come, per large array. */
+  left?: number[];
+  /** Whether each large array has had its first slice. */
+  started?: boolean[];
+  arrivals?: ArrivalState[];
 }
 
 /** What the decoder needs of a worker (tests put an in-process one in place). */
@@ -47,12 +100,19 @@ let worker: WorkerLike | null = null;
 let nextId = 1;
 const pending = new Map<number, Job>();
 
+/** A job that cannot finish: its caller is told, or, once its value was handed over, its arrays' readers. */
+function fail(job: Job, e: Error): void {
+  if (job.handed) for (const a of job.arrivals ?? []) a.fail(e);
+  else job.reject(e);
+}
+
 function onReply(msg: Reply): void {
   const job = pending.get(msg.id);
   if (!job) return;
   if (msg.type === 'error') {
     pending.delete(msg.id);
-    job.reject(
+    fail(
+      job,
       msg.name === 'BodyDecodeError'
         ? new BodyDecodeError(msg.kind ?? 'other', msg.message)
         : new SyntaxError(msg.message),
@@ -60,22 +120,37 @@ function onReply(msg: Reply): void {
     return;
   }
   if (msg.type === 'result') {
-    if (msg.slices === 0) {
+    if (msg.holes.length === 0) {
       pending.delete(msg.id);
       job.resolve(msg.result);
       return;
     }
     job.result = msg.result;
     job.targets = holeTargets(msg.result, msg.holes);
-    job.left = msg.slices;
+    job.left = msg.slices.slice();
+    job.started = msg.holes.map(() => false);
+    if (job.early) {
+      job.arrivals = job.targets.map((t) => {
+        const a = new ArrivalState();
+        arrivals.set(t, a);
+        return a;
+      });
+    }
     return;
   }
   const target = job.targets?.[msg.hole];
-  if (!target || job.left === undefined) return;
+  const left = job.left;
+  if (!target || !left || !job.result) return;
   for (const item of msg.items) target.push(item);
-  if (--job.left === 0) {
+  left[msg.hole]!--;
+  job.started![msg.hole] = true;
+  job.arrivals?.[msg.hole]?.grew(left[msg.hole] === 0);
+  if (left.every((n) => n === 0)) {
     pending.delete(msg.id);
-    job.resolve(job.result!);
+    if (!job.handed) job.resolve(job.result);
+  } else if (job.early && !job.handed && job.started!.every(Boolean)) {
+    job.handed = true;
+    job.resolve(job.result);
   }
 }
 
@@ -90,7 +165,7 @@ function startWorker(): WorkerLike | null {
   worker.onmessage = (e: MessageEvent<Reply>) => onReply(e.data);
   worker.onerror = () => {
     // A worker that cannot run: fail what waits and decode inline from now on.
-    for (const job of pending.values()) job.reject(new Error('json worker failed'));
+    for (const job of pending.values()) fail(job, new Error('json worker failed'));
     pending.clear();
     worker?.terminate();
     worker = null;
@@ -104,12 +179,13 @@ let inlineOnly = false;
 function run(
   message: Record<string, unknown>,
   transfer: Transferable[],
+  early: boolean,
 ): Promise<Record<string, unknown>> | null {
   const w = inlineOnly ? null : startWorker();
   if (!w) return null;
   const id = nextId++;
   return new Promise((resolve, reject) => {
-    pending.set(id, { resolve, reject });
+    pending.set(id, { resolve, reject, early });
     w.postMessage({ id, ...message }, transfer);
   });
 }
@@ -122,11 +198,15 @@ const inline = <T>(work: () => T): Promise<T> => {
   }
 };
 
-/** Decodes a JSON body; rejects with a SyntaxError when it is not JSON. */
-export function decodeJson(body: Uint8Array | string): Promise<unknown> {
+/**
+ * Decodes a JSON body; rejects with a SyntaxError when it is not JSON. With
+ * `arriving`, a large value may be handed over while its long arrays are still
+ * filling (`arrivalOf` tells how they come): for callers that land them in steps.
+ */
+export function decodeJson(body: Uint8Array | string, arriving = false): Promise<unknown> {
   // Hand a copy of the bytes over without a second copy on the way.
   const buf = typeof body === 'string' ? null : (body.slice().buffer as ArrayBuffer);
-  const sent = run(buf ? { op: 'json', bytes: buf } : { op: 'json', text: body }, buf ? [buf] : []);
+  const sent = run(buf ? { op: 'json', bytes: buf } : { op: 'json', text: body }, buf ? [buf] : [], arriving);
   if (!sent) return inline(() => decodeJsonBody(body).value);
   return sent.then((r) => r.value);
 }
@@ -138,15 +218,16 @@ export function decodeJson(body: Uint8Array | string): Promise<unknown> {
  * request instead, the worker sends it and reads the reply itself, so a long
  * reply never passes through the UI thread whole (receiving megabytes there
  * takes it a few hundred ms on a phone). A relay out of reach rejects with a
- * `BodyDecodeError` of kind "connect".
+ * `BodyDecodeError` of kind "connect". `arriving` as for `decodeJson`.
  */
 export function decodeRelayReply(
   raw: ArrayBuffer | RelayFetch,
   want: 'text' | 'bytes',
+  arriving = false,
 ): Promise<RelayDecoded> {
   if (!(raw instanceof ArrayBuffer)) {
     const request = raw;
-    const sent = run({ op: 'fetch', request, want }, []);
+    const sent = run({ op: 'fetch', request, want }, [], arriving);
     if (!sent) {
       return fetchRelayRaw((...a) => fetch(...a), request.url, request.init).then((buf) =>
         decodeRelayEnvelope(new Uint8Array(buf), want),
@@ -154,7 +235,7 @@ export function decodeRelayReply(
     }
     return sent as unknown as Promise<RelayDecoded>;
   }
-  const sent = run({ op: 'relay', raw, want }, [raw]);
+  const sent = run({ op: 'relay', raw, want }, [raw], arriving);
   if (!sent) return inline(() => decodeRelayEnvelope(new Uint8Array(raw), want));
   return sent as unknown as Promise<RelayDecoded>;
 }

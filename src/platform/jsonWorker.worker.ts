@@ -50,7 +50,8 @@ function send(
   for (const key of at.slice(0, -1)) target = target[key] as Record<string | number, unknown>;
   target[at[at.length - 1]!] = split.head;
   const holes = split.holes.map((p) => [...at, ...p]);
-  post({ id, type: 'result', result, holes, slices: split.slices.length });
+  const slices = holes.map((_, hole) => split.slices.filter((s) => s.hole === hole).length);
+  post({ id, type: 'result', result, holes, slices });
   for (const s of split.slices) post({ id, type: 'slice', hole: s.hole, items: s.items });
 }
 
@@ -86,9 +87,9 @@ export function handleJob(job: JsonJob | RelayJob | RelayFetchJob, post: Post, f
       send(post, job.id, result, ['body', 'json'], out.body.json, out.body.text.length);
     } else if ('body' in out && 'bytes' in out.body) {
       const buf = out.body.bytes.buffer as ArrayBuffer;
-      post({ id: job.id, type: 'result', result: out, holes: [], slices: 0 }, [buf]);
+      post({ id: job.id, type: 'result', result: out, holes: [], slices: [] }, [buf]);
     } else {
-      post({ id: job.id, type: 'result', result: out, holes: [], slices: 0 });
+      post({ id: job.id, type: 'result', result: out, holes: [], slices: [] });
     }
   } catch (err) {
     postError(post, job.id, err);

@@ -37,7 +37,7 @@ export class IndexMyFileModel extends LoadData {
     needRefreshUI = true,
   }: ListOptions = {}): Promise<FileRootEntity | null> {
     let landing: Promise<void> = Promise.resolve();
-    const request = () => Repository.listFileRoot(ROOT_PATH);
+    const request = () => Repository.listFileRoot(ROOT_PATH, true);
     let replied: ReturnType<typeof request>;
     if (needCacheData) {
       const sent = await requestWhileReadingCache(

@@ -10,6 +10,8 @@ import { HISTORY_PATH, HistoryModel } from './history/HistoryModel';
 import { computeBands, extendBands, type Band, type Banding } from './history/historyBands';
 import { IndexMyFileModel, ROOT_PATH } from './IndexMyFileModel';
 import { FIRST_ROWS, STEP_ROWS, landItems, setLandingScheduler } from './landItems';
+import { heldJsonWorker, type HeldJsonWorker } from '#/platform/heldJsonWorker';
+import { decodeJson, setJsonWorkerFactory } from '#/platform/jsonWorker';
 
 /** The later steps wait here until the test runs them. */
 let steps: Array<() => void> = [];
@@ -149,6 +151,66 @@ describe('landItems', () => {
     runStep();
     await expect(landing.done).rejects.toThrow(`items[${FIRST_ROWS + 7}]`);
     expect(taken).toEqual([FIRST_ROWS, FIRST_ROWS + 7]);
+  });
+});
+
+describe('landItems with a listing whose items still come', () => {
+  // 2000 items of about 250 characters: the decoder sends them in four slices.
+  const text = JSON.stringify({
+    items: named('a', 2000).map((e) => ({ ...e, pad: 'x'.repeat(215) })),
+  });
+  const arriving = async (held: HeldJsonWorker) => {
+    setJsonWorkerFactory(held.create);
+    const value = decodeJson(text, true) as Promise<{ items: unknown[] }>;
+    held.release(2); // the head, and the first slice
+    return (await value).items;
+  };
+  const tick = () => new Promise((r) => setTimeout(r));
+  afterEach(() => setJsonWorkerFactory(null));
+
+  it('lands what has come, waits for the rest, and ends with every item in order', async () => {
+    const held = heldJsonWorker();
+    const raw = await arriving(held);
+    const first = raw.length;
+    const taken: string[][] = [];
+    const landing = landItems(
+      raw,
+      'items',
+      toItem,
+      (i) => taken.push(i.map((x) => x.itemId!)),
+      () => true,
+    );
+    expect(taken.map((t) => t.length)).toEqual([FIRST_ROWS]);
+    runAll();
+    // Caught up with the first slice: no step is due until more items come.
+    expect(first).toBeGreaterThan(FIRST_ROWS + STEP_ROWS);
+    expect(taken.map((t) => t.length)).toEqual([FIRST_ROWS, FIRST_ROWS + STEP_ROWS]);
+    expect(steps).toEqual([]);
+    while (held.held > 0) {
+      held.release();
+      await tick();
+      runAll();
+    }
+    await landing.done;
+    expect(taken.at(-1)).toEqual(named('a', 2000).map((e) => e.itemId));
+  });
+
+  it('a listing whose rest cannot come fails, keeping the items that did', async () => {
+    const held = heldJsonWorker();
+    const raw = await arriving(held);
+    const taken: number[] = [];
+    const landing = landItems(
+      raw,
+      'items',
+      toItem,
+      (i) => taken.push(i.length),
+      () => true,
+    );
+    runAll();
+    held.crash();
+    await expect(landing.done).rejects.toThrow('json worker failed');
+    expect(taken.at(-1)).toBe(raw.length);
+    expect(raw.length).toBeLessThan(2000);
   });
 });
 

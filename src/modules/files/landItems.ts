@@ -1,6 +1,6 @@
 import { JsonConversionError, isJsonMap, type JsonMap } from '#/generated/json/base/JsonConvert';
 import { ONE_MESSAGE_CHARS } from '#/platform/jsonDecode';
-import { decodeJson } from '#/platform/jsonWorker';
+import { arrivalOf, decodeJson } from '#/platform/jsonWorker';
 
 /** Items converted at once, before the list first draws: more rows than a phone's screen holds. */
 export const FIRST_ROWS = 40;
@@ -52,6 +52,9 @@ export function landItems<T>(
   if (json === undefined || json === null) return { items: [], done: Promise.resolve() };
   if (!Array.isArray(json)) throw new JsonConversionError(key, 'list', json);
   const raw: readonly unknown[] = json;
+  // A long listing may be handed over while its items still come (it grows).
+  const arrival = arrivalOf(raw);
+  const allIn = () => arrival === undefined || arrival.complete;
   const landed: T[] = [];
   const convertUpTo = (end: number, until: number) => {
     while (landed.length < end) {
@@ -70,8 +73,12 @@ export function landItems<T>(
   convertUpTo(Math.min(FIRST_ROWS, raw.length), Number.POSITIVE_INFINITY);
   handOver();
   const landing = { items: landed as readonly T[], done: Promise.resolve() };
-  if (landed.length === raw.length) return landing;
+  if (landed.length === raw.length && allIn()) return landing;
   landing.done = new Promise<void>((resolve, reject) => {
+    const fail = (e: unknown) => {
+      handOver();
+      reject(e instanceof Error ? e : new Error(String(e)));
+    };
     const step = () => {
       if (!wanted()) {
         resolve();
@@ -80,11 +87,15 @@ export function landItems<T>(
       try {
         convertUpTo(Math.min(landed.length + STEP_ROWS, raw.length), now() + STEP_MS);
       } catch (e) {
-        handOver();
-        reject(e instanceof Error ? e : new Error(String(e)));
+        fail(e);
         return;
       }
       if (landed.length === raw.length) {
+        if (!allIn()) {
+          // Every item that has come is in; the next step waits for more.
+          arrival!.more().then(() => nextStep(step), fail);
+          return;
+        }
         handOver();
         resolve();
         return;
@@ -151,7 +162,7 @@ export function withoutItems(json: JsonMap, key: string): JsonMap {
 export function decodeCachedJson(text: string): Promise<JsonMap> {
   const value =
     text.length > ONE_MESSAGE_CHARS
-      ? decodeJson(text)
+      ? decodeJson(text, true)
       : new Promise<unknown>((resolve) => resolve(JSON.parse(text)));
   return value.then((v) => {
     if (!isJsonMap(v)) throw new TypeError('a cached listing is not a JSON object');

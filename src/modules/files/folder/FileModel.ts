@@ -35,7 +35,7 @@ export class FileModel extends LoadData {
     const key = Repository.directoryPath(directoryId);
     let landing: Promise<void> = Promise.resolve();
     const { cached, reply: replied } = await requestWhileReadingCache(
-      () => Repository.listFileByDirectoryId(key),
+      () => Repository.listFileByDirectoryId(key, true),
       () => this.readCache(key),
       isListingReply,
     );
@@ -69,7 +69,7 @@ export class FileModel extends LoadData {
   async getIndexListData(): Promise<FileItem[] | null> {
     let landing: Promise<void> = Promise.resolve();
     const { cached, reply: replied } = await requestWhileReadingCache(
-      () => Repository.listFileRoot(ROOT_PATH),
+      () => Repository.listFileRoot(ROOT_PATH, true),
       () => this.readCache(ROOT_PATH),
       isListingReply,
     );

@@ -40,7 +40,7 @@ export class HistoryModel extends LoadData {
   async getMyScanHistoryList(): Promise<FileScanHistoryEntity> {
     let landing: Promise<void> = Promise.resolve();
     const { cached, reply: replied } = await requestWhileReadingCache(
-      () => Repository.scanHistoryList(),
+      () => Repository.scanHistoryList(true),
       () =>
         this.cache.queryData(HISTORY_PATH).catch((e: unknown) => {
           log('HistoryModel cache: ' + String(e));
