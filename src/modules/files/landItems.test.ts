@@ -195,22 +195,33 @@ describe('landItems with a listing whose items still come', () => {
     expect(taken.at(-1)).toEqual(named('a', 2000).map((e) => e.itemId));
   });
 
-  it('a listing whose rest cannot come fails, keeping the items that did', async () => {
+  it.each([
+    ['still wanted, fails and keeps the items that did', true],
+    ['no longer wanted, just stops', false],
+  ])('a listing whose rest cannot come: %s', async (_name, stillWanted) => {
     const held = heldJsonWorker();
     const raw = await arriving(held);
     const taken: number[] = [];
+    let wanted = true;
     const landing = landItems(
       raw,
       'items',
       toItem,
       (i) => taken.push(i.length),
-      () => true,
+      () => wanted,
     );
     runAll();
+    const before = taken.length;
+    wanted = stillWanted;
     held.crash();
-    await expect(landing.done).rejects.toThrow('json worker failed');
-    expect(taken.at(-1)).toBe(raw.length);
-    expect(raw.length).toBeLessThan(2000);
+    if (stillWanted) {
+      await expect(landing.done).rejects.toThrow('json worker failed');
+      expect(taken.at(-1)).toBe(raw.length);
+      expect(raw.length).toBeLessThan(2000);
+    } else {
+      await landing.done;
+      expect(taken).toHaveLength(before);
+    }
   });
 });
 

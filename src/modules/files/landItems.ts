@@ -93,7 +93,10 @@ export function landItems<T>(
       if (landed.length === raw.length) {
         if (!allIn()) {
           // Every item that has come is in; the next step waits for more.
-          arrival!.more().then(() => nextStep(step), fail);
+          arrival!.more().then(
+            () => nextStep(step),
+            (e: unknown) => (wanted() ? fail(e) : resolve()),
+          );
           return;
         }
         handOver();
