@@ -14,6 +14,13 @@ export type Path = Array<string | number>;
 
 /** Bodies up to this many characters travel in one message. */
 export const ONE_MESSAGE_CHARS = 64 * 1024;
+/**
+ * Slices on their way to the UI thread at a time: the worker sends the next
+ * when it is asked for. A queue of every slice there would hold back whatever
+ * that thread has to do next (drawing the first rows of the very listing)
+ * until all of them had been taken in.
+ */
+export const SLICES_AHEAD = 2;
 /** About this many characters of JSON per slice of a large array. */
 const SLICE_CHARS = 128 * 1024;
 const MIN_SLICE = 16;

@@ -149,7 +149,8 @@ describe('a large value handed over while its long arrays arrive', () => {
     const held = heldJsonWorker();
     setJsonWorkerFactory(held.create);
     const value = decodeJson(big, true) as Promise<Listing>;
-    expect(held.held).toBe(5);
+    // The head and two slices; the others wait until the UI thread asks for them.
+    expect(held.held).toBe(3);
     held.release();
     expect(await settled(value)).toBe(false);
     held.release();

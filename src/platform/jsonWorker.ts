@@ -10,6 +10,7 @@ import {
   decodeRelayEnvelope,
   fetchRelayRaw,
   holeTargets,
+  SLICES_AHEAD,
   type Path,
   type RelayDecoded,
   type RelayFetch,
@@ -143,6 +144,8 @@ function onReply(msg: Reply): void {
   if (!target || !left || !job.result) return;
   for (const item of msg.items) target.push(item);
   left[msg.hole]!--;
+  // One slice in, the next asked for: a few are ever on their way.
+  if (left.reduce((a, b) => a + b, 0) >= SLICES_AHEAD) worker?.postMessage({ id: msg.id, op: 'more' });
   job.started![msg.hole] = true;
   job.arrivals?.[msg.hole]?.grew(left[msg.hole] === 0);
   if (left.every((n) => n === 0)) {

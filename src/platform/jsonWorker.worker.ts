@@ -8,6 +8,7 @@ import {
   decodeRelayEnvelope,
   fetchRelayRaw,
   splitLargeArrays,
+  SLICES_AHEAD,
   type Path,
   type RelayFetch,
 } from './jsonDecode';
@@ -34,7 +35,23 @@ export interface RelayFetchJob {
   want: 'text' | 'bytes';
 }
 
+/** The UI thread asks for a job's next slice each time it has taken one in. */
+export interface MoreJob {
+  id: number;
+  op: 'more';
+}
+
 type Post = (message: unknown, transfer?: Transferable[]) => void;
+
+/** The slices of each job not sent yet, in order (see `SLICES_AHEAD`). */
+const unsent = new Map<number, Array<{ hole: number; items: unknown[] }>>();
+
+function sendNext(post: Post, id: number): void {
+  const rest = unsent.get(id);
+  const next = rest?.shift();
+  if (rest && rest.length === 0) unsent.delete(id);
+  if (next) post({ id, type: 'slice', hole: next.hole, items: next.items });
+}
 
 /** Sends `result`, with the large arrays of the value at `at` inside it sent apart in slices. */
 function send(
@@ -52,7 +69,9 @@ function send(
   const holes = split.holes.map((p) => [...at, ...p]);
   const slices = holes.map((_, hole) => split.slices.filter((s) => s.hole === hole).length);
   post({ id, type: 'result', result, holes, slices });
-  for (const s of split.slices) post({ id, type: 'slice', hole: s.hole, items: s.items });
+  if (split.slices.length === 0) return;
+  unsent.set(id, split.slices);
+  for (let i = 0; i < SLICES_AHEAD; i++) sendNext(post, id);
 }
 
 function postError(post: Post, id: number, err: unknown): void {
@@ -66,7 +85,15 @@ function postError(post: Post, id: number, err: unknown): void {
 }
 
 /** Runs one job, answering through `post`. */
-export function handleJob(job: JsonJob | RelayJob | RelayFetchJob, post: Post, fetchFn?: typeof fetch): void {
+export function handleJob(
+  job: JsonJob | RelayJob | RelayFetchJob | MoreJob,
+  post: Post,
+  fetchFn?: typeof fetch,
+): void {
+  if (job.op === 'more') {
+    sendNext(post, job.id);
+    return;
+  }
   if (job.op === 'fetch') {
     const send = fetchFn ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
     fetchRelayRaw(send, job.request.url, job.request.init).then(
@@ -98,6 +125,6 @@ export function handleJob(job: JsonJob | RelayJob | RelayFetchJob, post: Post, f
 
 // In the worker (never when a test imports this file).
 if (typeof WorkerGlobalScope !== 'undefined' && self instanceof WorkerGlobalScope) {
-  self.onmessage = (e: MessageEvent<JsonJob | RelayJob | RelayFetchJob>) =>
+  self.onmessage = (e: MessageEvent<JsonJob | RelayJob | RelayFetchJob | MoreJob>) =>
     handleJob(e.data, (message, transfer) => self.postMessage(message, transfer ?? []));
 }
