@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { utf8Encode } from '#/platform/httpTransport';
 import { setSqlDatabaseOpener } from '#/platform/sqlDatabase';
+import { Utf8Text } from '#/platform/utf8Text';
 import type { SqlJsDatabase } from '#/platform/sqlDatabase.sqljs';
 import { CacheNetDataProvider } from './CacheNetDataProvider';
 import { useFreshSqlJsDatabase } from './testDb';
@@ -25,6 +27,15 @@ describe('CacheNetDataProvider', () => {
     await cache.insertData('/api/user/userRoot/browseRecords', '[]');
     expect(await rows('/api/user/userRoot')).toEqual([{ url: '/api/user/userRoot', data: '{"v":2}' }]);
     expect(await new CacheNetDataProvider().queryData('/api/user/userRoot')).toBe('{"v":2}');
+  });
+
+  it('a text given as its UTF-8 bytes is kept as the text', async () => {
+    const text = '{"items":["文件一","😀"]}';
+    await new CacheNetDataProvider().insertData(
+      '/api/user/userRoot',
+      new Utf8Text(utf8Encode(text), text.length),
+    );
+    expect(await rows('/api/user/userRoot')).toEqual([{ url: '/api/user/userRoot', data: text }]);
   });
 
   it('two fresh table objects writing at once on a fresh install: no error, one row, the later text', async () => {

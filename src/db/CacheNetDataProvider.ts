@@ -1,3 +1,4 @@
+import type { Utf8Text } from '#/platform/utf8Text';
 import { BaseDbProvider } from './BaseDbProvider';
 import { KeyedQueue } from './KeyedQueue';
 
@@ -37,8 +38,8 @@ export class CacheNetDataProvider extends BaseDbProvider {
     return data === undefined || data === null ? null : String(data);
   }
 
-  /** Stores the text under the path: rewrites the path's rows, or inserts one. */
-  insertData(url: string, data: string): Promise<number> {
+  /** Stores the text (a long one may come as its UTF-8 bytes) under the path: rewrites the path's rows, or inserts one. */
+  insertData(url: string, data: string | Utf8Text): Promise<number> {
     return writes.run(url, async () => {
       const db = await this.getDataBase();
       if ((await this.queryData(url)) !== null) {

@@ -10,6 +10,7 @@ import { Api } from './Api';
 import { getCookieJar } from './cookieJar';
 import { FormBody } from './Http';
 import { freshNet, settle } from './testing/netTestKit';
+import { Utf8Text } from '#/platform/utf8Text';
 
 type Fake = (req: TransportRequest) => TransportResponse | Promise<TransportResponse>;
 
@@ -168,6 +169,26 @@ describe('large replies', () => {
       expect(kit.cache.rows.get('/api/x')).toBe(body);
       dispose();
     }
+  });
+
+  it('a long text kept as its UTF-8 bytes: logged by its head and length, handed to the cache as it is', async () => {
+    const body = JSON.stringify({
+      code: 200,
+      data: { items: Array.from({ length: 8000 }, (_, i) => `文件${i}`) },
+    });
+    const kit = net(() => ({
+      status: 200,
+      headers: [['content-type', 'application/json']],
+      url: '',
+      json: { value: JSON.parse(body) as unknown },
+      text: new Utf8Text(new TextEncoder().encode(body), body.length),
+    }));
+    dispose = kit.dispose;
+    await kit.http.get('/api/x', { baseUrl: Api.document });
+    expect(dataLine(kit.lines)).toBe('数据: ' + body.slice(0, 4000) + '…(共70921字符)');
+    const kept = kit.cache.rows.get('/api/x');
+    expect(kept).toBeInstanceOf(Utf8Text);
+    expect(String(kept)).toBe(body);
   });
 
   it('a body the platform decoded itself: logged up to 64 kB, serialised for the cache after the reply', async () => {

@@ -1,6 +1,7 @@
 import { LOG_HEAD_CHARS, LOG_LINE_CHARS, headOf, isShowLog, log } from '#/global/logger';
 import { eventBus } from '#/modules/common/eventBus';
 import { NeedLoginEvent, NetworkError } from '#/modules/common/events';
+import { textOf, type Utf8Text } from '#/platform/utf8Text';
 import { afterNextFrame } from '#/utils/taskQueue';
 import { Api, isCookieOrigin } from './Api';
 import { getCookieJar, unexpired, type Cookie } from './cookieJar';
@@ -15,7 +16,8 @@ import {
 
 /** The part of the reply cache the interceptor writes to. */
 export interface ReplyCache {
-  insertData(url: string, data: string): Promise<unknown>;
+  /** A long text may come as its UTF-8 bytes. */
+  insertData(url: string, data: string | Utf8Text): Promise<unknown>;
   /** Changes each time the cache is emptied; a reply to a request sent before that is not kept. */
   generation?(): number;
 }
@@ -133,19 +135,21 @@ export function jsonHead(value: unknown, limit: number): { text: string; complet
 /** The body as the reply log shows it. */
 function replyForLog(
   data: unknown,
-  text: string | null,
+  text: string | Utf8Text | null,
   head: { text: string; complete: boolean } | null,
 ): string {
   if (data instanceof Uint8Array) return `<${data.length} bytes>`;
   if (text !== null) {
-    return text.length <= LOG_BODY_CHARS ? text : headOf(text, LOG_HEAD_CHARS) + `…(共${text.length}字符)`;
+    if (text.length <= LOG_BODY_CHARS) return textOf(text);
+    const start = typeof text === 'string' ? text : text.head(LOG_HEAD_CHARS);
+    return headOf(start, LOG_HEAD_CHARS) + `…(共${text.length}字符)`;
   }
   if (head?.complete) return head.text;
   return headOf(head?.text ?? '', LOG_HEAD_CHARS) + `…(超过${LOG_BODY_CHARS}字符)`;
 }
 
 /** The JSON text the reply cache keeps for a body; null for bodies it does not keep. */
-export function cacheText(data: unknown, jsonText?: string): string | null {
+export function cacheText(data: unknown, jsonText?: string | Utf8Text): string | Utf8Text | null {
   if (data instanceof Uint8Array) return null; // pictures: nothing reads them back
   if (jsonText !== undefined && typeof data !== 'string') return jsonText;
   return JSON.stringify(data);
@@ -237,7 +241,7 @@ export class ApiInterceptor {
     // Sent before a sign-out (or the sign-in page) emptied the cache: it belongs to the old session.
     const current = () => reply.request.cacheGeneration === this.cache.generation?.();
     if (!current()) return;
-    const insert = (text: string | null) => {
+    const insert = (text: string | Utf8Text | null) => {
       if (text === null) return;
       this.cache.insertData(reply.request.path, text).catch((e: unknown) => {
         console.error('reply cache write failed', e);
@@ -263,7 +267,7 @@ export class ApiInterceptor {
 /** The text forms of a reply body that the log and the reply cache need, each made at most once. */
 class BodyText {
   /** Text at hand without serialising: the JSON text the body came from, or a text body. */
-  readonly known: string | null;
+  readonly known: string | Utf8Text | null;
   private _head: { text: string; complete: boolean } | null | undefined;
 
   constructor(private readonly reply: HttpReply) {
@@ -281,7 +285,7 @@ class BodyText {
   }
 
   /** What the cache keeps, when it costs no full serialisation (null: nothing is kept); undefined otherwise. */
-  cacheText(): string | null | undefined {
+  cacheText(): string | Utf8Text | null | undefined {
     const data = this.reply.data;
     if (data instanceof Uint8Array || this.known !== null) return cacheText(data, this.reply.jsonText);
     const head = this.head();

@@ -5,6 +5,7 @@ import {
   utf8Encode,
   type TransportResponse,
 } from '#/platform/httpTransport';
+import { Utf8Text, textOf } from '#/platform/utf8Text';
 import { isJsonContentType } from '#/platform/jsonDecode';
 import { decodeJson } from '#/platform/jsonWorker';
 import { CacheNetDataProvider } from '#/db/CacheNetDataProvider';
@@ -125,11 +126,14 @@ async function readReply(req: HttpRequest, res: TransportResponse, arriving: boo
   const headers = new ReplyHeaders(res.headers);
   const base = { status: res.status, headers, request: req };
   if (req.responseType === 'bytes') {
-    return { ...base, data: res.bytes ?? utf8Encode(res.text ?? '') };
+    return {
+      ...base,
+      data: res.bytes ?? (res.text instanceof Utf8Text ? res.text.bytes : utf8Encode(res.text ?? '')),
+    };
   }
   if (res.json)
     return { ...base, data: res.json.value, ...(res.text !== undefined ? { jsonText: res.text } : {}) };
-  const text = res.text ?? (res.bytes ? utf8Decode(res.bytes) : '');
+  const text = res.text !== undefined ? textOf(res.text) : res.bytes ? utf8Decode(res.bytes) : '';
   if (text !== '' && isJsonContentType(headers.value('content-type'))) {
     try {
       return { ...base, data: await parseJson(text, arriving), jsonText: text };

@@ -1,4 +1,5 @@
 import type { TransportError } from '#/platform/httpTransport';
+import type { Utf8Text } from '#/platform/utf8Text';
 
 /*
  * The shapes of a request and its reply, and the small helpers both the
@@ -72,8 +73,11 @@ export interface HttpReply<T = unknown> {
   /** Decoded JSON, text, or bytes (Uint8Array) when the call asked for bytes. */
   data: T;
   request: HttpRequest;
-  /** The JSON text a decoded body came from, when the client has it: the log and the reply cache reuse it. */
-  jsonText?: string;
+  /**
+   * The JSON text a decoded body came from, when the client has it: the log
+   * and the reply cache reuse it (a long one may be kept as its UTF-8 bytes).
+   */
+  jsonText?: string | Utf8Text;
 }
 
 /** A request that got no usable reply (no connection, a time-out, a broken JSON body). */

@@ -1,5 +1,6 @@
 import { BodyDecodeError, fetchRelayRaw, type RelayDecoded, type RelayFetch } from './jsonDecode';
 import { decodeRelayReply } from './jsonWorker';
+import { Utf8Text } from './utf8Text';
 import {
   TransportError,
   utf8Encode,
@@ -74,7 +75,10 @@ export function createRelayTransport(fetchFn?: typeof fetch): HttpTransport {
       }
       const out = { status: reply.status, headers: reply.headers, url: reply.url };
       const decoded = reply.body;
-      if ('json' in decoded) return { ...out, json: { value: decoded.json }, text: decoded.text };
+      if ('json' in decoded) {
+        const text = 'utf8' in decoded ? new Utf8Text(decoded.utf8, decoded.textLength) : decoded.text;
+        return { ...out, json: { value: decoded.json }, text };
+      }
       if ('text' in decoded) return { ...out, text: decoded.text };
       return { ...out, bytes: decoded.bytes };
     },

@@ -1,3 +1,5 @@
+import type { Utf8Text } from './utf8Text';
+
 /**
  * The HTTP transport under the app's client: the phone's native HTTP, the
  * loopback relay in the browser build, or Node's http in tests. It sends one
@@ -25,8 +27,12 @@ export interface TransportResponse {
   url: string;
   /** The raw body, when the transport has it. */
   bytes?: Uint8Array;
-  /** The body as text; beside `json`, the JSON text it was decoded from, when the transport has it. */
-  text?: string;
+  /**
+   * The body as text; beside `json`, the JSON text it was decoded from, when
+   * the transport has it (a long one as its UTF-8 bytes, when it was decoded
+   * off the UI thread).
+   */
+  text?: string | Utf8Text;
   /** A body already decoded as JSON (by the phone's native side, or off the UI thread). */
   json?: { value: unknown };
 }

@@ -105,8 +105,16 @@ function base64ToBytes(b64: string): Uint8Array {
 
 const utf8 = new TextDecoder('utf-8');
 
-/** How the relay's envelope arrived: its head, and its body decoded as the request wants it. */
-export type RelayBody = { json: unknown; text: string } | { text: string } | { bytes: Uint8Array };
+/**
+ * How the relay's envelope arrived: its head, and its body decoded as the
+ * request wants it. A JSON body comes with its text, or with the text's UTF-8
+ * bytes and length (a long body decoded on the worker, see `Utf8Text`).
+ */
+export type RelayBody =
+  | { json: unknown; text: string }
+  | { json: unknown; utf8: Uint8Array; textLength: number }
+  | { text: string }
+  | { bytes: Uint8Array };
 
 export type RelayDecoded =
   | { transportError: { kind: string; message: string } }
@@ -129,9 +137,14 @@ export class BodyDecodeError extends Error {
 /**
  * Decodes the browser build's relay reply (a JSON envelope with the body in
  * base64). A text request with a JSON body gets the decoded value and the
- * text it came from; other text requests the text; byte requests the bytes.
+ * text it came from (with `longAsBytes`, a text of more than one message's
+ * length as its UTF-8 bytes); other text requests the text; byte requests the bytes.
  */
-export function decodeRelayEnvelope(raw: Uint8Array, want: 'text' | 'bytes'): RelayDecoded {
+export function decodeRelayEnvelope(
+  raw: Uint8Array,
+  want: 'text' | 'bytes',
+  longAsBytes = false,
+): RelayDecoded {
   let env: {
     status?: unknown;
     headers?: unknown;
@@ -156,7 +169,11 @@ export function decodeRelayEnvelope(raw: Uint8Array, want: 'text' | 'bytes'): Re
   const type = headers.find(([n]) => n.toLowerCase() === 'content-type')?.[1];
   if (text === '' || !isJsonContentType(type)) return { ...head, body: { text } };
   try {
-    return { ...head, body: { json: JSON.parse(text) as unknown, text } };
+    const json = JSON.parse(text) as unknown;
+    if (longAsBytes && text.length > ONE_MESSAGE_CHARS) {
+      return { ...head, body: { json, utf8: bytes, textLength: text.length } };
+    }
+    return { ...head, body: { json, text } };
   } catch {
     throw new BodyDecodeError('decode', 'bad JSON body');
   }

@@ -79,7 +79,14 @@ describe.each([
       status: 200,
       headers: [['Content-Type', 'application/json; charset=utf-8']],
       url: 'http://127.0.0.1:1/x',
-      body: { json: JSON.parse(big), text: big },
+      // A long text crosses from the worker as its bytes.
+      body: onWorker
+        ? { json: JSON.parse(big), utf8: new TextEncoder().encode(big), textLength: big.length }
+        : { json: JSON.parse(big), text: big },
+    });
+    const small = listing(3);
+    expect(await decodeRelayReply(envelope(200, 'application/json', small), 'text')).toMatchObject({
+      body: { json: JSON.parse(small), text: small },
     });
     expect(await decodeRelayReply(envelope(200, 'text/html', '{"a":1}'), 'text')).toMatchObject({
       body: { text: '{"a":1}' },
@@ -118,7 +125,9 @@ describe.each([
     };
     expect(await decodeRelayReply(request, 'text')).toMatchObject({
       status: 200,
-      body: { json: JSON.parse(big), text: big },
+      body: onWorker
+        ? { json: JSON.parse(big), textLength: big.length }
+        : { json: JSON.parse(big), text: big },
     });
     expect(sent).toEqual([[request.url, request.init]]);
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));

@@ -61,6 +61,7 @@ function send(
   at: Path,
   value: unknown,
   length: number,
+  transfer: Transferable[] = [],
 ): void {
   const split = splitLargeArrays(value, length);
   let target: Record<string | number, unknown> = result;
@@ -68,7 +69,7 @@ function send(
   target[at[at.length - 1]!] = split.head;
   const holes = split.holes.map((p) => [...at, ...p]);
   const slices = holes.map((_, hole) => split.slices.filter((s) => s.hole === hole).length);
-  post({ id, type: 'result', result, holes, slices });
+  post({ id, type: 'result', result, holes, slices }, transfer);
   if (split.slices.length === 0) return;
   unsent.set(id, split.slices);
   for (let i = 0; i < SLICES_AHEAD; i++) sendNext(post, id);
@@ -108,10 +109,18 @@ export function handleJob(
       send(post, job.id, { value: null }, ['value'], value, length);
       return;
     }
-    const out = decodeRelayEnvelope(new Uint8Array(job.raw), job.want);
+    const out = decodeRelayEnvelope(new Uint8Array(job.raw), job.want, true);
     if ('body' in out && 'json' in out.body) {
       const result = out as unknown as Record<string, unknown>;
-      send(post, job.id, result, ['body', 'json'], out.body.json, out.body.text.length);
+      const body = out.body;
+      // A long text crosses as its bytes, handed over rather than copied.
+      if ('utf8' in body) {
+        send(post, job.id, result, ['body', 'json'], body.json, body.textLength, [
+          body.utf8.buffer as ArrayBuffer,
+        ]);
+      } else {
+        send(post, job.id, result, ['body', 'json'], body.json, body.text.length);
+      }
     } else if ('body' in out && 'bytes' in out.body) {
       const buf = out.body.bytes.buffer as ArrayBuffer;
       post({ id: job.id, type: 'result', result: out, holes: [], slices: [] }, [buf]);

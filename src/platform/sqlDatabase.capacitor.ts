@@ -1,6 +1,7 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { CallQueue } from './callQueue';
-import type { SqlDatabase, SqlRow, SqlRunResult, SqlValue } from './sqlDatabaseTypes';
+import type { SqlDatabase, SqlRow, SqlRunResult, SqlParam } from './sqlDatabaseTypes';
+import { plainParams } from './sqlDatabaseTypes';
 
 /**
  * The plugin's connection, one call at a time: the plugin keeps one
@@ -18,17 +19,17 @@ class CapacitorDatabase implements SqlDatabase {
     return this.calls.run(task);
   }
 
-  execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+  execute(sql: string, params: readonly SqlParam[] = []): Promise<SqlRunResult> {
     return this.exclusive(async () => {
-      const res = await this.conn.run(sql, [...params]);
+      const res = await this.conn.run(sql, plainParams(params));
       const changes = res.changes?.changes ?? 0;
       const lastId = res.changes?.lastId;
       return lastId === undefined ? { changes } : { changes, lastId };
     });
   }
 
-  query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.exclusive(async () => (await this.conn.query(sql, [...params])).values ?? []);
+  query(sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
+    return this.exclusive(async () => (await this.conn.query(sql, plainParams(params))).values ?? []);
   }
 
   purge(): Promise<void> {

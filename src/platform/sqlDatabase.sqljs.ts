@@ -1,5 +1,6 @@
 import initSqlJs, { type Database } from 'sql.js';
-import type { SqlDatabase, SqlDatabaseOpener, SqlRow, SqlRunResult, SqlValue } from './sqlDatabaseTypes';
+import type { SqlDatabase, SqlDatabaseOpener, SqlRow, SqlRunResult, SqlParam } from './sqlDatabaseTypes';
+import { plainParams } from './sqlDatabaseTypes';
 
 /** sql.js (the same SQLite, compiled to wasm) behind the app's database seam; for Node tests. */
 export class SqlJsDatabase implements SqlDatabase {
@@ -19,9 +20,9 @@ export class SqlJsDatabase implements SqlDatabase {
     return this.execute('VACUUM').then(() => undefined);
   }
 
-  execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+  execute(sql: string, params: readonly SqlParam[] = []): Promise<SqlRunResult> {
     try {
-      this.db.run(sql, [...params]);
+      this.db.run(sql, plainParams(params));
       const changes = this.db.getRowsModified();
       const lastId = this.db.exec('select last_insert_rowid()')[0]?.values[0]?.[0];
       return Promise.resolve(typeof lastId === 'number' ? { changes, lastId } : { changes });
@@ -30,11 +31,11 @@ export class SqlJsDatabase implements SqlDatabase {
     }
   }
 
-  query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+  query(sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
     try {
       const stmt = this.db.prepare(sql);
       try {
-        stmt.bind([...params]);
+        stmt.bind(plainParams(params));
         const rows: SqlRow[] = [];
         while (stmt.step()) rows.push(stmt.getAsObject() as SqlRow);
         return Promise.resolve(rows);

@@ -1,5 +1,11 @@
 import { CallQueue } from './callQueue';
-import type { SqlDatabase, SqlRow, SqlRunResult, SqlValue } from './sqlDatabaseTypes';
+import {
+  wireParams,
+  type SqlDatabase,
+  type SqlParam,
+  type SqlRow,
+  type SqlRunResult,
+} from './sqlDatabaseTypes';
 import { WebStore, WriteJournal } from './sqlDatabase.webStore';
 import type { SqlAnswer, SqlJob } from './sqlDatabase.worker';
 
@@ -53,16 +59,16 @@ export class WebDatabase implements SqlDatabase {
     return this.calls.run(task);
   }
 
-  execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+  execute(sql: string, params: readonly SqlParam[] = []): Promise<SqlRunResult> {
     return this.exclusive(async () => {
-      const res = await this.client.call<SqlRunResult>({ op: 'run', sql, params: [...params] });
+      const res = await this.client.call<SqlRunResult>({ op: 'run', sql, params: wireParams(params) });
       await this.store?.written(sql, params);
       return res;
     });
   }
 
-  query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.exclusive(() => this.client.call<SqlRow[]>({ op: 'query', sql, params: [...params] }));
+  query(sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
+    return this.exclusive(() => this.client.call<SqlRow[]>({ op: 'query', sql, params: wireParams(params) }));
   }
 
   purge(): Promise<void> {

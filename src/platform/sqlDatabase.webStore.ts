@@ -1,5 +1,6 @@
 import { logger } from '#/global/logger';
-import type { SqlRow, SqlValue } from './sqlDatabaseTypes';
+import { plainParams, type SqlParam, type SqlRow, type SqlValue } from './sqlDatabaseTypes';
+import { Utf8Text } from './utf8Text';
 
 /** A write is saved this long after the last one of its burst... */
 export const SAVE_IDLE_MS = 500;
@@ -22,10 +23,10 @@ export interface WebStoreConnection {
 }
 
 /** About the characters a write's values take in the journal. */
-function valueChars(params: readonly SqlValue[]): number {
+function valueChars(params: readonly SqlParam[]): number {
   let n = 0;
   for (const v of params) {
-    if (typeof v === 'string') n += v.length;
+    if (typeof v === 'string' || v instanceof Utf8Text) n += v.length;
     else if (v instanceof Uint8Array) n += Math.ceil(v.length / 3) * 4;
     else n += 24;
   }
@@ -66,9 +67,12 @@ export class WriteJournal {
   }
 
   /** False when the storage refused it (full). */
-  add(seq: number, sql: string, params: readonly SqlValue[]): boolean {
+  add(seq: number, sql: string, params: readonly SqlParam[]): boolean {
     try {
-      this.storage.setItem(this.prefix + seq, JSON.stringify({ sql, params: params.map(encode) }));
+      this.storage.setItem(
+        this.prefix + seq,
+        JSON.stringify({ sql, params: plainParams(params).map(encode) }),
+      );
       return true;
     } catch {
       return false;
@@ -183,7 +187,7 @@ export class WebStore {
    * take it (too large, or the storage is full), the write is saved at once,
    * so it still outlives a reload once this resolves.
    */
-  async written(sql: string, params: readonly SqlValue[]): Promise<void> {
+  async written(sql: string, params: readonly SqlParam[]): Promise<void> {
     this.seq++;
     if (valueChars(params) > JOURNAL_ENTRY_MAX_CHARS || !this.journal.add(this.seq, sql, params)) {
       await this.save();

@@ -1,3 +1,4 @@
+import { Utf8Text } from './utf8Text';
 import initSqlJs from 'sql.js';
 import { describe, expect, it } from 'vitest';
 import { SqlHost, type FileStore, type SqlAnswer, type SqlJob } from './sqlDatabase.worker';
@@ -103,14 +104,21 @@ describe('the browser build database over its worker', () => {
     await db.execute('insert into t values (?, ?)', ['large', '大'.repeat(70_000)]);
     expect(files.files.has('meeting_assistantSQLite.db')).toBe(true);
     expect(storage.length).toBe(0);
+    // A long text given as its bytes crosses as bytes and is stored as the text.
+    const long = '文'.repeat(70_000);
+    await db.execute('insert into t values (?, ?)', [
+      'bytes',
+      new Utf8Text(new TextEncoder().encode(long), long.length),
+    ]);
     await db.execute('insert into t values (?, ?)', ['after', '后']);
     // The page goes away before the next batched save: the journal holds the last write.
     const next = await open();
-    const rows = await next.query('select k, length(v) as n from t order by rowid');
+    const rows = await next.query('select k, typeof(v) as t, length(v) as n from t order by rowid');
     expect(rows).toEqual([
-      { k: 'small', n: 1 },
-      { k: 'large', n: 70_000 },
-      { k: 'after', n: 1 },
+      { k: 'small', t: 'text', n: 1 },
+      { k: 'large', t: 'text', n: 70_000 },
+      { k: 'bytes', t: 'text', n: 70_000 },
+      { k: 'after', t: 'text', n: 1 },
     ]);
   });
 });

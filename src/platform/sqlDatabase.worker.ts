@@ -6,12 +6,12 @@
 // file would each hold up the screen for a large part of a second.
 import initSqlJs from 'sql.js';
 import { SqlJsDatabase } from './sqlDatabase.sqljs';
-import type { SqlRow, SqlRunResult, SqlValue } from './sqlDatabaseTypes';
+import { unwireParams, type SqlRow, type SqlRunResult, type SqlWireParam } from './sqlDatabaseTypes';
 
 export type SqlJob =
   | { id: number; op: 'open'; file: string; wasmUrl?: string }
-  | { id: number; op: 'run'; sql: string; params: SqlValue[] }
-  | { id: number; op: 'query'; sql: string; params: SqlValue[] }
+  | { id: number; op: 'run'; sql: string; params: SqlWireParam[] }
+  | { id: number; op: 'query'; sql: string; params: SqlWireParam[] }
   | { id: number; op: 'save' };
 
 export type SqlAnswer =
@@ -115,9 +115,9 @@ export class SqlHost {
     if (!db) throw new Error('the database is not open');
     switch (job.op) {
       case 'run':
-        return db.execute(job.sql, job.params);
+        return db.execute(job.sql, unwireParams(job.params));
       case 'query':
-        return db.query(job.sql, job.params);
+        return db.query(job.sql, unwireParams(job.params));
       case 'save':
         await this.files.save(this.file, db.fileBytes());
         return null;

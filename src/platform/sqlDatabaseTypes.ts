@@ -1,9 +1,31 @@
 // The shapes of the database seam, apart from the module that picks the engine, so the
 // engines can name them without importing the module that imports them.
 
+import { Utf8Text } from './utf8Text';
+
 /** A value bound to a "?" of a statement, or read from a column. */
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
+/** A value bound to a "?": a long text may be given as its UTF-8 bytes, and is bound as text. */
+export type SqlParam = SqlValue | Utf8Text;
+/** A parameter as it crosses to the database worker: a text given as bytes crosses as `{ utf8 }`. */
+export type SqlWireParam = SqlValue | { utf8: Uint8Array };
+
+/** The parameters with every text a string, for an engine that binds strings only. */
+export const plainParams = (params: readonly SqlParam[]): SqlValue[] =>
+  params.map((p) => (p instanceof Utf8Text ? p.toString() : p));
+
+/** The parameters as they cross to the database worker: a text given as bytes stays bytes. */
+export const wireParams = (params: readonly SqlParam[]): SqlWireParam[] =>
+  params.map((p) => (p instanceof Utf8Text ? { utf8: p.bytes } : p));
+
+const utf8 = new TextDecoder('utf-8');
+
+/** On the database worker: every text a string again. */
+export const unwireParams = (params: readonly SqlWireParam[]): SqlValue[] =>
+  params.map((p) =>
+    p !== null && typeof p === 'object' && !(p instanceof Uint8Array) ? utf8.decode(p.utf8) : p,
+  );
 
 export interface SqlRunResult {
   /** Rows changed by the statement. */
@@ -18,9 +40,9 @@ export interface SqlRunResult {
  */
 export interface SqlDatabase {
   /** Runs a statement that returns no rows. */
-  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  execute(sql: string, params?: readonly SqlParam[]): Promise<SqlRunResult>;
   /** Runs a query; rows as column-name maps, in the engine's order. */
-  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  query(sql: string, params?: readonly SqlParam[]): Promise<SqlRow[]>;
   /**
    * After rows were deleted for good (an account's data at sign-out): leaves
    * no byte of them in the stored file. The engine already overwrites what a
