@@ -1,8 +1,9 @@
 /**
  * JSON decoding of reply bodies on a background worker (a module Web Worker in
  * the app; inline where there is none, as in the Node tests). A large value
- * comes back in slices and is put together here, a slice per step of the UI
- * thread.
+ * comes back in slices, a couple at a time, and is put together here, a slice
+ * per step of the UI thread; a caller that lands its long arrays in steps may
+ * have it from the first slice on (`arriving`).
  */
 import {
   BodyDecodeError,

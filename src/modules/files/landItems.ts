@@ -40,7 +40,9 @@ export function setLandingScheduler(next: ((step: () => void) => void) | null): 
  * `json` is the listing's value under `key`: absent or null lands nothing (the
  * field keeps its value); anything but an array of objects is refused as the
  * JSON conversion refuses it. An item of the first screenful that cannot be
- * converted throws at once, before `take` is called.
+ * converted throws at once, before `take` is called. A listing handed over
+ * while its items still come (`arrivalOf`) lands what has come and waits for
+ * the rest; `done` rejects when the rest cannot come.
  */
 export function landItems<T>(
   json: unknown,
@@ -160,7 +162,8 @@ export function withoutItems(json: JsonMap, key: string): JsonMap {
 /**
  * Decodes a listing kept in the reply cache. A long text is decoded on the
  * background worker, as replies are: decoding a listing of thousands of
- * items takes the UI thread a tenth of a second or more.
+ * items takes the UI thread a tenth of a second or more. Its items may still
+ * be coming when it is handed over; `landItems` waits for them.
  */
 export function decodeCachedJson(text: string): Promise<JsonMap> {
   const value =
