@@ -27,10 +27,10 @@ describe('a virtual list drawing its rows', () => {
     vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
     const { rerender } = render(<List items={[]} />);
     act(() => rerender(<List items={names(200)} />));
-    expect(drawn()).toEqual(['行0', '行1', '行2', '行3', '行4']);
+    expect(drawn()).toEqual(['行0', '行1', '行2']);
     // The next rows wait for a frame with the first ones on the screen, not just for the next task.
     await act(() => new Promise<void>((r) => setTimeout(r, 20)));
-    expect(drawn()).toHaveLength(5);
+    expect(drawn()).toHaveLength(3);
     vi.unstubAllGlobals();
     for (const f of frames.splice(0)) act(() => f(0));
     // The screen (jsdom's 768 px) shows 12 rows of 64 px; six more below it are drawn for a fling.

@@ -17,7 +17,9 @@ function observeRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: Rec
   return observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : screenRect()));
 }
 
-/** Rows a list draws in the task that brings its first rows, and rows it adds in each task after it. */
+/** Rows a list that had none draws in the task that brings them: the fewer, the sooner they are on the screen. */
+export const FIRST_STEP_ROWS = 3;
+/** Rows it adds with each frame after that, until every row in view is there. */
 export const ROWS_PER_STEP = 5;
 
 /**
@@ -30,7 +32,7 @@ function useRowsAllowed(hasRows: boolean, inView: number): number {
   const [had, setHad] = useState(hasRows);
   if (had !== hasRows) {
     setHad(hasRows);
-    setAllowed(hasRows ? ROWS_PER_STEP : Infinity);
+    setAllowed(hasRows ? FIRST_STEP_ROWS : Infinity);
   }
   useEffect(() => {
     if (allowed === Infinity) return;

@@ -71,7 +71,7 @@ describe('landItems', () => {
     );
     runAll();
     await landing.done;
-    expect(taken).toEqual([FIRST_ROWS, 440, 1240, 2840, 3000]);
+    expect(taken).toEqual([FIRST_ROWS, 424, 1224, 2824, 3000]);
   });
 
   it('a short listing lands whole at once; none lands nothing; a non-list is refused', async () => {
@@ -285,7 +285,7 @@ describe('list models with long listings', () => {
     expect(done).toBe(false);
     runAll();
     const items = await load;
-    expect(seen.map(([, n]) => n)).toEqual([FIRST_ROWS, 440, 1000]);
+    expect(seen.map(([, n]) => n)).toEqual([FIRST_ROWS, 424, 1000]);
     expect(seen.every(([s]) => s === LoadState.loaded)).toBe(true);
     expect(items).toBe(model.items);
     expect(items!.map((i) => i.itemId)).toEqual(named('n', 1000).map((e) => e.itemId));
@@ -365,7 +365,7 @@ describe('list models with long listings', () => {
     await vi.waitFor(() => expect(counts).toEqual([FIRST_ROWS]));
     runAll();
     const got = await load;
-    expect(counts).toEqual([FIRST_ROWS, 440, 500]);
+    expect(counts).toEqual([FIRST_ROWS, 424, 500]);
     expect(got.exceedLimit).toBe(true);
     expect(got.browseRecordViews.map((r) => r.itemId)).toEqual(named('h', 500).map((e) => e.itemId));
   });

@@ -2,8 +2,8 @@ import { JsonConversionError, isJsonMap, type JsonMap } from '#/generated/json/b
 import { ONE_MESSAGE_CHARS } from '#/platform/jsonDecode';
 import { arrivalOf, decodeJson } from '#/platform/jsonWorker';
 
-/** Items converted at once, before the list first draws: more rows than a phone's screen holds. */
-export const FIRST_ROWS = 40;
+/** Items converted at once, before the list first draws: more rows than a phone's screen holds, with those drawn beyond its edges. */
+export const FIRST_ROWS = 24;
 /** A later step converts at most this many items... */
 export const STEP_ROWS = 400;
 /** ...and stops after this long, so the UI thread can draw and take a touch in between. */
