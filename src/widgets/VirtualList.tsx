@@ -99,7 +99,7 @@ export interface VirtualListProps<T> {
  * A long list that draws only the rows on the screen and a few beyond it. The
  * rows keep their own heights (given, not measured), the list listens to the
  * screen size once for all of them, and each row element carries `data-row`
- * with its index. The first rows of a list that had none come a few per task.
+ * with its index. The first rows of a list that had none come a few per frame.
  * The list stays mounted while its model loads or has no rows (the spinner or
  * the empty view beside it), so it is tied to its scroll element before the
  * rows come.
