@@ -1,5 +1,6 @@
-// The shapes of the database seam, apart from the module that picks the engine, so the
-// engines can name them without importing the module that imports them.
+// The shapes of the database seam, and the forms its parameters take on the way to an
+// engine, apart from the module that picks the engine, so the engines can name them
+// without importing the module that imports them.
 
 import { Utf8Text } from './utf8Text';
 
