@@ -61,6 +61,26 @@ describe('logger', () => {
     await expect.poll(() => out.slice(4)).toEqual(['log e']);
   });
 
+  it('waits for the next frame to be drawn: the lines are written in a task after it', async () => {
+    const frames: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    try {
+      const out = watchConsole();
+      log('a');
+      log('b');
+      await new Promise((r) => setTimeout(r, 20));
+      expect(out).toEqual([]);
+      expect(frames).toHaveLength(1);
+      frames.shift()!();
+      // The frame callback runs before the frame is drawn; the lines wait for the task after it.
+      expect(out).toEqual([]);
+      await expect.poll(() => out).toEqual(['log a', 'log b']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("a long burst is written a slice at a time, each task a few ms at most; a test's fake clock holds none back", async () => {
     vi.useFakeTimers();
     const out = watchConsole();

@@ -2,7 +2,7 @@
  * The app's levelled logger. Level is ALL: every line is written, with the
  * caller's source position taken from the stack.
  */
-import { inTaskOfItsOwn } from '#/utils/taskQueue';
+import { afterNextFrame, inTaskOfItsOwn } from '#/utils/taskQueue';
 
 export type LogLevel = 'FINEST' | 'FINER' | 'FINE' | 'INFO' | 'WARNING' | 'SEVERE';
 
@@ -19,6 +19,8 @@ const print: Sink = (level, line) => {
 
 /** Longest stretch the console writes take at a time before they yield to the UI thread. */
 export const CONSOLE_SLICE_MS = 4;
+/** How long waiting lines wait for a frame while the app is in the background (no frames come). */
+const CONSOLE_BACKGROUND_MS = 250;
 
 /** Lines logged but not yet written to the console, in order. */
 const pending: Array<[LogLevel, string]> = [];
@@ -47,10 +49,11 @@ export function flushConsole(): void {
 }
 
 /**
- * The console, written after the task that logged: writing a line costs the
- * UI thread far more than making it (the system log or an attached inspector
- * takes a copy), and a page's first frame should not wait for its log. The
- * order stays; an error line flushes what waits and is written at once.
+ * The console, written once the next frame has been drawn: writing a line
+ * costs the UI thread far more than making it (the system log or an attached
+ * inspector takes a copy), and what the task that logged has drawn (a page,
+ * a folder's first rows) should not wait for its log. The order stays; an
+ * error line flushes what waits and is written at once.
  */
 const consoleSink: Sink = (level, line) => {
   if (level === 'SEVERE') {
@@ -61,7 +64,7 @@ const consoleSink: Sink = (level, line) => {
   pending.push([level, line]);
   if (writing) return;
   writing = true;
-  inTaskOfItsOwn(writePending);
+  afterNextFrame(writePending, CONSOLE_BACKGROUND_MS);
 };
 
 if (typeof addEventListener === 'function') addEventListener('pagehide', flushConsole);

@@ -35,6 +35,33 @@ const named = (prefix: string, n: number) =>
 const toItem = (e: Record<string, unknown>) => new FileItem().fromJson(e);
 
 describe('landItems', () => {
+  it('its later steps begin once the first screenful has been drawn, and go on by timer', async () => {
+    setLandingScheduler(null);
+    const frames: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    try {
+      const taken: number[] = [];
+      const landing = landItems(
+        named('f', FIRST_ROWS + 2 * STEP_ROWS),
+        'items',
+        toItem,
+        (items) => taken.push(items.length),
+        () => true,
+      );
+      await new Promise((r) => setTimeout(r, 20));
+      expect(taken).toEqual([FIRST_ROWS]);
+      expect(frames).toHaveLength(1);
+      frames.shift()!();
+      await landing.done;
+      expect(taken).toEqual([FIRST_ROWS, FIRST_ROWS + STEP_ROWS, FIRST_ROWS + 2 * STEP_ROWS]);
+      // Only the first step waited for a frame.
+      expect(frames).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('hands over the first screenful at once, then the rest as it lands, in order', async () => {
     const taken: string[][] = [];
     const landing = landItems(

@@ -1,6 +1,7 @@
 import { JsonConversionError, isJsonMap, type JsonMap } from '#/generated/json/base/JsonConvert';
 import { ONE_MESSAGE_CHARS } from '#/platform/jsonDecode';
 import { arrivalOf, decodeJson } from '#/platform/jsonWorker';
+import { afterNextFrame } from '#/utils/taskQueue';
 
 /** Items converted at once, before the list first draws: more rows than a phone's screen holds, with those drawn beyond its edges. */
 export const FIRST_ROWS = 24;
@@ -20,12 +21,20 @@ export interface Landing<T> {
   readonly done: Promise<void>;
 }
 
-const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
-let nextStep = (step: () => void): void => void setTimeout(step, 0);
+/** How long the first later step waits for a frame while the app is in the background (no frames come). */
+const FIRST_STEP_BACKGROUND_MS = 250;
 
-/** Tests run the later steps by hand; null puts the timer back. */
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+const byTimer = (step: () => void): void => void setTimeout(step, 0);
+/** The first later step waits until the first screenful has been drawn: it would only hold that frame back. */
+const afterFirstFrame = (step: () => void): void => void afterNextFrame(step, FIRST_STEP_BACKGROUND_MS);
+let nextStep = byTimer;
+let firstStep = afterFirstFrame;
+
+/** Tests run the later steps by hand; null puts the timer and the frame back. */
 export function setLandingScheduler(next: ((step: () => void) => void) | null): void {
-  nextStep = next ?? ((step) => void setTimeout(step, 0));
+  nextStep = next ?? byTimer;
+  firstStep = next ?? afterFirstFrame;
 }
 
 /**
@@ -108,7 +117,7 @@ export function landItems<T>(
       if (landed.length >= 2 * handed) handOver();
       nextStep(step);
     };
-    nextStep(step);
+    firstStep(step);
   });
   return landing;
 }
