@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { appNavigator } from '#/app/navigatorKey';
 import { setLogSink } from '#/global/logger';
 import { ICONFONT_CODES, glyphSvg } from './iconfont/glyphs';
-import { IconFont } from './iconfont/IconFont';
+import { glyphClass, IconFont } from './iconfont/IconFont';
 import { CommonBlueButton } from './CommonBlueButton';
 import { CommonTitleWidget } from './CommonTitleWidget';
 import { PageContainer } from './PageContainer';
@@ -83,6 +83,22 @@ describe('shared widgets', () => {
     expect(a!.querySelectorAll('svg')).toHaveLength(1);
     expect(a!.innerHTML).not.toBe(more);
     expect(b!.childNodes).toHaveLength(0);
+  });
+
+  it('a glyph class draws the glyph with one rule per glyph and size, however many elements wear it', () => {
+    const rules = () => [...document.head.querySelectorAll('style')].map((s) => s.textContent).join('');
+    expect(glyphClass(0xe619, 20)).toBe('glyph-e619-20');
+    expect(glyphClass(0xe619, 20)).toBe('glyph-e619-20');
+    expect(glyphClass(0xe619, 48)).toBe('glyph-e619-48');
+    const text = rules();
+    expect(text.match(/\.glyph-e619-20::before\{/g)).toHaveLength(1);
+    expect(text.match(/\.glyph-e619-48::before\{/g)).toHaveLength(1);
+    expect(text).toContain('width:48px;height:48px;background-color:currentColor;');
+    // The glyph's own drawing, as a mask the text colour shows through.
+    expect(text).toContain(`mask:url("data:image/svg+xml,${encodeURIComponent(glyphSvg(0xe619)!)}")`);
+    // A code point the set does not hold draws nothing.
+    glyphClass(0xe999, 20);
+    expect(rules()).not.toContain('glyph-e999');
   });
 
   it('the pull-down is attached after the page has been drawn, once the UI thread is idle', async () => {

@@ -34,6 +34,36 @@ function glyphNode(code: number, doc: Document): Node | null {
   return node;
 }
 
+const drawnByClass = new Set<string>();
+let glyphRules: HTMLStyleElement | null = null;
+
+/**
+ * A class that draws a glyph `size` px square, in the element's text colour,
+ * as the element's `::before`, centred when the element lays its content
+ * out as a centred flex box. It adds no element to the page: for an icon
+ * repeated in every row of a long list, where each element drawn costs. The
+ * rule is added to the page once per glyph and size.
+ */
+export function glyphClass(code: number, size: number): string {
+  const name = `glyph-${code.toString(16)}-${size}`;
+  if (drawnByClass.has(name) || typeof document === 'undefined') return name;
+  drawnByClass.add(name);
+  const svg = glyphSvg(code);
+  if (svg === null) return name;
+  // Our own static drawings (glyphs.ts), never outside input.
+  const image = `url("data:image/svg+xml,${encodeURIComponent(svg)}") center / contain no-repeat`;
+  if (!glyphRules) {
+    glyphRules = document.createElement('style');
+    glyphRules.dataset.glyphs = '';
+    document.head.append(glyphRules);
+  }
+  glyphRules.append(
+    `.${name}::before{content:"";display:block;flex-shrink:0;width:${size}px;height:${size}px;` +
+      `background-color:currentColor;-webkit-mask:${image};mask:${image}}\n`,
+  );
+  return name;
+}
+
 /** One glyph of the app's icon font "iconfont". */
 export function IconFont({ code, size, color, className, style }: IconFontProps) {
   const draw = useCallback(

@@ -136,6 +136,39 @@ describe('FileListItemWidget', () => {
     expect(toasts).toEqual(['重命名成功']);
   });
 
+  it('a row is one box of its image, texts, more button and line: the glyph is drawn by a class, a line wraps only a shared name', () => {
+    show(() => (
+      <>
+        <FileListItemWidget item={item({ name: 'a.pdf' })} showMore dimFiles={false} />
+        <FileListItemWidget item={item({ name: 'b.pdf', shareFile: true })} showMore dimFiles={false} />
+      </>
+    ));
+    const [plain, shared] = screen.getAllByTestId('file-row');
+    const shape = (el: Element): string =>
+      `${el.tagName.toLowerCase()}${el.children.length ? `(${[...el.children].map(shape).join(' ')})` : ''}`;
+    expect(shape(plain!)).toBe('div(img div(span div) button div)');
+    expect(shape(shared!)).toBe('div(img div(div(span span) div) button div)');
+    expect(shared!.querySelector('.file-row-badge')!.textContent).toBe('共享');
+    expect(screen.getAllByTestId('file-row-more')[0]!.className).toBe('file-row-more glyph-e619-20');
+  });
+
+  it('shows the placeholder under a thumbnail while it loads, the thumbnail alone once loaded', () => {
+    show(() => (
+      <FileListItemWidget
+        item={item({ contentType: 'jpg', downloadUrl: 'http://f/y.jpg' })}
+        showMore
+        dimFiles={false}
+      />
+    ));
+    const imgs = () => [...document.querySelectorAll<HTMLImageElement>('.file-row img')];
+    expect(imgs()).toHaveLength(1);
+    expect(imgs()[0]!.style.background).toContain(`url("${DEFAULT_IMAGE}")`);
+    act(() => fireEvent.load(imgs()[0]!));
+    expect(imgs().map((i) => [i.getAttribute('src'), i.style.background])).toEqual([
+      ['http://f/y.jpg?x-oss-process=image/resize,h_160,w_160', ''],
+    ]);
+  });
+
   it('shows the default image when a thumbnail fails, not the type icon', () => {
     show(() => (
       <FileListItemWidget

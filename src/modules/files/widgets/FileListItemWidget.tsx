@@ -10,7 +10,7 @@ import { FileTypeUtil } from '#/utils/FileTypeUtil';
 import { OstrumUtil } from '#/utils/OstrumUtil';
 import { setHeight, setWidth } from '#/utils/ScreenUtil';
 import { showDeleteFileDialog } from '#/widgets/dialog/dialogs';
-import { IconFont } from '#/widgets/iconfont/IconFont';
+import { glyphClass } from '#/widgets/iconfont/IconFont';
 import { showToast } from '#/widgets/toast/toastLayer';
 import { RowDivider } from '#/widgets/RowDivider';
 import { NetworkImage } from './NetworkImage';
@@ -35,18 +35,26 @@ export function buildHeaderImageWidget(item: FileItem): ReactNode {
   return <img className="file-row-icon" src={FileTypeUtil.getSmallViewResource(type)} alt="" />;
 }
 
-/** The name, cut to leave room for the "共享" badge of a shared item. */
+/**
+ * The name, cut to leave room for the "共享" badge of a shared item. Only a
+ * shared item's name has a line of its own around it, for the badge: rows
+ * are drawn by the screenful, and each element costs.
+ */
 export function FileNameLine({ item }: { item: FileItem }) {
+  const name = (
+    <span
+      className="file-row-name"
+      data-testid="file-row-name"
+      style={{ maxWidth: setWidth(item.shareFile ? 400 : 480) }}
+    >
+      {item.name}
+    </span>
+  );
+  if (!item.shareFile) return name;
   return (
     <div className="file-row-name-line">
-      <span
-        className="file-row-name"
-        data-testid="file-row-name"
-        style={{ maxWidth: setWidth(item.shareFile ? 400 : 480) }}
-      >
-        {item.name}
-      </span>
-      {item.shareFile && <span className="file-row-badge">共享</span>}
+      {name}
+      <span className="file-row-badge">共享</span>
     </div>
   );
 }
@@ -85,28 +93,24 @@ export function FileListItemWidget({ item, showMore, dimFiles, onItemTap }: File
       style={dimFiles && !item.isDirectory ? DIMMED : undefined}
       onClick={onTap}
     >
-      <div className="file-row-main">
-        {buildHeaderImageWidget(item)}
-        <div className="file-row-texts">
-          <FileNameLine item={item} />
-          <div className="file-row-date">{formatCreatedDate(item.createdDate)}</div>
-        </div>
-        {showMore && (
-          <button
-            type="button"
-            className="file-row-more"
-            data-testid="file-row-more"
-            aria-label="更多"
-            onClick={(e) => {
-              // The more button sits inside the row: the row must not open too.
-              e.stopPropagation();
-              void FileListItemWidget.buildShowModalBottomSheet(appNavigator, item);
-            }}
-          >
-            <IconFont code={0xe619} size={20} />
-          </button>
-        )}
+      {buildHeaderImageWidget(item)}
+      <div className="file-row-texts">
+        <FileNameLine item={item} />
+        <div className="file-row-date">{formatCreatedDate(item.createdDate)}</div>
       </div>
+      {showMore && (
+        <button
+          type="button"
+          className={`file-row-more ${glyphClass(0xe619, 20)}`}
+          data-testid="file-row-more"
+          aria-label="更多"
+          onClick={(e) => {
+            // The more button sits inside the row: the row must not open too.
+            e.stopPropagation();
+            void FileListItemWidget.buildShowModalBottomSheet(appNavigator, item);
+          }}
+        />
+      )}
       <RowDivider left={ROW_DIVIDER_INDENT} />
     </div>
   );

@@ -55,12 +55,10 @@ export function FileScanHistoryItemView({
           openItem(appNavigator, item);
         }}
       >
-        <div className="file-row-main">
-          {buildHeaderImageWidget(item)}
-          <div className="file-row-texts">
-            <FileNameLine item={item} />
-            <div className="file-row-date">{scanTimeLabel(item.updatedDate, now)}</div>
-          </div>
+        {buildHeaderImageWidget(item)}
+        <div className="file-row-texts">
+          <FileNameLine item={item} />
+          <div className="file-row-date">{scanTimeLabel(item.updatedDate, now)}</div>
         </div>
         <RowDivider left={ROW_DIVIDER_INDENT} />
       </div>

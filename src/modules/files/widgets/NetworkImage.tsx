@@ -3,6 +3,9 @@ import { useState, type CSSProperties } from 'react';
 /**
  * An image from an address, with a placeholder shown while it loads and in
  * its place when it fails. The browser's or web view's cache serves repeats.
+ * It is one element: the placeholder is the image's background until the
+ * image has loaded, and its source once the image has failed (the file
+ * lists draw one of these in many of their rows).
  */
 export function NetworkImage({
   src,
@@ -22,27 +25,19 @@ export function NetworkImage({
   // A new address starts over.
   const status = state.src === src ? state.status : 'loading';
   const box: CSSProperties = { width: size, height: size, objectFit: 'cover', flexShrink: 0, ...style };
+  if (status === 'failed') return <img src={placeholder} alt="" style={box} />;
+  const fit = box.objectFit === 'contain' ? 'contain' : 'cover';
   return (
-    <span style={{ position: 'relative', display: 'inline-block', width: size, height: size, flexShrink: 0 }}>
-      {status !== 'loaded' && (
-        <img src={placeholder} alt="" style={{ ...box, position: 'absolute', inset: 0 }} />
-      )}
-      {status !== 'failed' && (
-        <img
-          src={src}
-          alt=""
-          loading="lazy"
-          referrerPolicy="no-referrer"
-          style={{
-            ...box,
-            position: 'absolute',
-            inset: 0,
-            visibility: status === 'loaded' ? 'visible' : 'hidden',
-          }}
-          onLoad={() => setState({ src, status: 'loaded' })}
-          onError={() => setState({ src, status: 'failed' })}
-        />
-      )}
-    </span>
+    <img
+      src={src}
+      alt=""
+      loading="lazy"
+      referrerPolicy="no-referrer"
+      style={
+        status === 'loaded' ? box : { ...box, background: `url("${placeholder}") center / ${fit} no-repeat` }
+      }
+      onLoad={() => setState({ src, status: 'loaded' })}
+      onError={() => setState({ src, status: 'failed' })}
+    />
   );
 }
