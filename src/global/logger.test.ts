@@ -61,23 +61,36 @@ describe('logger', () => {
     await expect.poll(() => out.slice(4)).toEqual(['log e']);
   });
 
-  it('waits for the next frame to be drawn: the lines are written in a task after it', async () => {
+  it('waits for the next frame to be drawn, then for the tasks waiting behind it where the engine ranks tasks', async () => {
     const frames: Array<() => void> = [];
+    const background: Array<() => void> = [];
     vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
     vi.stubGlobal('cancelAnimationFrame', () => {});
+    vi.stubGlobal('scheduler', {
+      postTask: (cb: () => void, options: { priority: string }) => {
+        expect(options).toEqual({ priority: 'background' });
+        background.push(cb);
+        return Promise.resolve();
+      },
+    });
+    vi.resetModules();
     try {
+      const fresh = await import('./logger');
       const out = watchConsole();
-      log('a');
-      log('b');
+      fresh.log('a');
+      fresh.log('b');
       await new Promise((r) => setTimeout(r, 20));
-      expect(out).toEqual([]);
-      expect(frames).toHaveLength(1);
+      expect([out, frames.length, background.length]).toEqual([[], 1, 0]);
+      // The frame callback runs before the frame is drawn; the lines wait for the task after it...
       frames.shift()!();
-      // The frame callback runs before the frame is drawn; the lines wait for the task after it.
-      expect(out).toEqual([]);
-      await expect.poll(() => out).toEqual(['log a', 'log b']);
+      await new Promise((r) => setTimeout(r, 20));
+      expect([out, background.length]).toEqual([[], 1]);
+      // ...and that task is ranked behind the others.
+      background.shift()!();
+      expect(out).toEqual(['log a', 'log b']);
     } finally {
       vi.unstubAllGlobals();
+      vi.resetModules();
     }
   });
 

@@ -2,7 +2,7 @@
  * The app's levelled logger. Level is ALL: every line is written, with the
  * caller's source position taken from the stack.
  */
-import { afterNextFrame, inTaskOfItsOwn } from '#/utils/taskQueue';
+import { afterNextFrame, inBackgroundTask } from '#/utils/taskQueue';
 
 export type LogLevel = 'FINEST' | 'FINER' | 'FINE' | 'INFO' | 'WARNING' | 'SEVERE';
 
@@ -39,7 +39,7 @@ function writePending(): void {
     print(level, line);
   } while (i < pending.length && performance.now() < until);
   pending.splice(0, i);
-  if (pending.length > 0) inTaskOfItsOwn(writePending);
+  if (pending.length > 0) inBackgroundTask(writePending);
   else writing = false;
 }
 
@@ -49,11 +49,12 @@ export function flushConsole(): void {
 }
 
 /**
- * The console, written once the next frame has been drawn: writing a line
- * costs the UI thread far more than making it (the system log or an attached
- * inspector takes a copy), and what the task that logged has drawn (a page,
- * a folder's first rows) should not wait for its log. The order stays; an
- * error line flushes what waits and is written at once.
+ * The console, written once the next frame has been drawn, and behind the
+ * tasks then waiting: writing a line costs the UI thread far more than making
+ * it (the system log or an attached inspector takes a copy), and neither what
+ * the task that logged has drawn (a page, a folder's first rows) nor what
+ * comes next (a worker's decoded reply) should wait for its log. The order
+ * stays; an error line flushes what waits and is written at once.
  */
 const consoleSink: Sink = (level, line) => {
   if (level === 'SEVERE') {
@@ -64,7 +65,7 @@ const consoleSink: Sink = (level, line) => {
   pending.push([level, line]);
   if (writing) return;
   writing = true;
-  afterNextFrame(writePending, CONSOLE_BACKGROUND_MS);
+  afterNextFrame(() => inBackgroundTask(writePending), CONSOLE_BACKGROUND_MS);
 };
 
 if (typeof addEventListener === 'function') addEventListener('pagehide', flushConsole);

@@ -67,6 +67,16 @@ interface TaskScheduler {
 
 const taskScheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
 
+/**
+ * Runs `fn` in a task of its own behind every task of normal priority already
+ * waiting (a worker's reply, a timer, a tap's handler) where the engine ranks
+ * tasks, else as `inTaskOfItsOwn`. For work that nobody waits on.
+ */
+export const inBackgroundTask: (fn: () => void) => void =
+  typeof taskScheduler?.postTask === 'function'
+    ? (fn) => void taskScheduler.postTask(fn, { priority: 'background' }).catch(() => undefined)
+    : (fn) => void inTaskOfItsOwn(fn);
+
 /** A step when the UI thread has nothing more urgent to do. */
 export const whenIdle: Idle =
   typeof taskScheduler?.postTask === 'function'
