@@ -1,5 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { log } from '#/global/logger';
+import { preloadKeyValueStore } from '#/platform/keyValueStore';
+import { whenIdle } from '#/utils/taskQueue';
 import { useWillPop } from './RouteContext';
 import { registerAppListeners } from './appListeners';
 import { SPLASH_MS, retireBootSplash, splashShownFor } from './bootSplash';
@@ -12,13 +14,15 @@ let started = false;
 /**
  * The splash's first step: the two run-long listeners at once, and the store
  * opened 2 s after the splash was first on the screen (index.html's copy of it
- * shows before this code has run).
+ * shows before this code has run). Meanwhile, in idle moments, the fonts are
+ * looked up and the store's code is loaded.
  */
 function startSplash(): void {
   registerAppListeners();
   if (started) return;
   started = true;
   warmUpFonts();
+  whenIdle(preloadKeyValueStore);
   setTimeout(() => {
     void splashStart();
   }, SPLASH_MS - splashShownFor());

@@ -1,4 +1,5 @@
 import { log } from '#/global/logger';
+import { afterNextFrame } from '#/utils/taskQueue';
 import { SPUtil, Prefs, getUUID } from '#/utils/SPUtil';
 import { OstrumUtil } from '#/utils/OstrumUtil';
 import { routeConfig } from './AppNavigator';
@@ -22,6 +23,18 @@ splashHooks.afterStoreOpen.push(() => {
   OstrumUtil.MOBILE_APP_START();
 });
 
+/** How long the warm-up waits for a frame while the app is in the background (no frames come). */
+const WARM_UP_BACKGROUND_MS = 500;
+
+/**
+ * The recent-views warm-up, once the page routed to has been drawn: nothing
+ * waits for its reply, and making and logging its request would hold that
+ * page's first frame back.
+ */
+function warmRecentViewsAfterFrame(): void {
+  afterNextFrame(() => splashHooks.warmRecentViews(), WARM_UP_BACKGROUND_MS);
+}
+
 /** What the splash does after its 2 s: open the store, make the device id, route by the token. */
 export async function splashStart(): Promise<void> {
   SPUtil.prefs = await Prefs.open();
@@ -36,11 +49,11 @@ export async function splashStart(): Promise<void> {
   log('token ' + (token ? 'stored' : 'none'));
   if (token) {
     void navigatorKey.currentState.replaceAll('/filesIndex');
-    splashHooks.warmRecentViews();
+    warmRecentViewsAfterFrame();
     return;
   }
   if (routeConfig.name !== undefined && routeConfig.name !== '/login') {
     void navigatorKey.currentState.replaceAll('/login');
   }
-  splashHooks.warmRecentViews();
+  warmRecentViewsAfterFrame();
 }

@@ -68,6 +68,17 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
 let store: KeyValueStore | null = null;
 
+/**
+ * Loads the browser build's code of the preferences store, without opening
+ * the store: the plugin loads it on its first call otherwise, so the store's
+ * opening would wait for a module to be fetched and compiled. The phone's
+ * store is native and needs nothing.
+ */
+export function preloadKeyValueStore(): void {
+  if (isNative) return;
+  void import('@capacitor/preferences/dist/esm/web').catch(() => undefined);
+}
+
 /** The preferences store of this platform (secure storage for the token on the phone). */
 export function keyValueStore(): KeyValueStore {
   store ??= new CapacitorKeyValueStore(isNative);
