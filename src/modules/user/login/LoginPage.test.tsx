@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { appNavigator } from '#/app/navigatorKey';
 import { S } from '#/generated/l10n/S';
 import { dismissAllToast, ToastLayer } from '#/widgets/toast/toastLayer';
@@ -54,6 +54,21 @@ afterEach(() => {
 /** Lets pending promises and the timers of `ms` run. */
 const flush = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 
+/** A task of the real event loop: what the page put in a task of its own has run by then. */
+const nextTask = () =>
+  act(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          resolve();
+        };
+        channel.port2.postMessage(null);
+      }),
+  );
+
+/** Shows the page and lets it open: it opens once its first frame has been drawn. */
 async function open() {
   render(
     <>
@@ -61,6 +76,8 @@ async function open() {
       <ToastLayer />
     </>,
   );
+  await flush(20);
+  await nextTask();
   await flush();
 }
 
@@ -78,8 +95,21 @@ async function fillSms(phone = '13812345678', code = '123456') {
 }
 
 describe('LoginPage opening and fields', () => {
-  it('empties the jar and the cache, runs the CSRF step and fetches a picture code', async () => {
-    await open();
+  it('once drawn, empties the jar and the cache, runs the CSRF step and fetches a picture code', async () => {
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    onTestFinished(() => raf.mockRestore());
+    render(<LoginPage />);
+    await flush(100);
+    await nextTask();
+    // Nothing before the page's first frame.
+    expect(frames).toHaveLength(1);
+    expect(
+      [api.clearCookies, api.clearReplyCache, api.getCsrfToken].map((f) => vi.mocked(f).mock.calls.length),
+    ).toEqual([0, 0, 0]);
+    frames.shift()!(0);
+    await nextTask();
+    await flush();
     expect(api.clearCookies).toHaveBeenCalledTimes(1);
     expect(api.clearReplyCache).toHaveBeenCalledTimes(1);
     expect(api.getCsrfToken).toHaveBeenCalledTimes(1);

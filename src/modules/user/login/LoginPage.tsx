@@ -3,6 +3,7 @@ import { useNavigator } from '#/app/RouteContext';
 import { S } from '#/generated/l10n/S';
 import { logger } from '#/global/logger';
 import { useModel } from '#/global/ProviderWidget';
+import { afterNextFrame } from '#/utils/taskQueue';
 import {
   PasswordClearButton,
   blockCopy,
@@ -108,6 +109,9 @@ function buildPwdErrorWidget(state: LoginPageState) {
   );
 }
 
+/** How long the page's opening waits for a frame while the app is in the background (no frames come). */
+const OPEN_BACKGROUND_MS = 250;
+
 /** The sign-in page ("/login"): SMS code or password, with the picture code when the service asks. */
 export function LoginPage() {
   const nav = useNavigator();
@@ -122,8 +126,13 @@ export function LoginPage() {
   useModel(state);
   useModel(state.model);
   useEffect(() => {
-    state.open();
-    return () => state.dispose();
+    // The page's requests and its store's clearing wait until it has been
+    // drawn: they would only hold its first frame back.
+    const cancel = afterNextFrame(() => state.open(), OPEN_BACKGROUND_MS);
+    return () => {
+      cancel();
+      state.dispose();
+    };
   }, [state]);
 
   const s = S.of();
