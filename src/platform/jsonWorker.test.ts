@@ -155,11 +155,14 @@ describe('a large value handed over while its long arrays arrive', () => {
   };
 
   it('comes once its first slice is in and grows, in order, until every item is', async () => {
+    const frames: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
     const held = heldJsonWorker();
     setJsonWorkerFactory(held.create);
     const value = decodeJson(big, true) as Promise<Listing>;
-    // The head and two slices; the others wait until the UI thread asks for them.
-    expect(held.held).toBe(3);
+    // The head and one slice; the others wait until the UI thread asks for them.
+    expect(held.held).toBe(2);
     held.release();
     expect(await settled(value)).toBe(false);
     held.release();
@@ -172,9 +175,15 @@ describe('a large value handed over while its long arrays arrive', () => {
     expect(arrival.complete).toBe(false);
     const more = arrival.more();
     expect(await settled(more)).toBe(false);
+    // The next two are asked for once the caller's first rows have been drawn.
+    expect([held.held, frames.length]).toEqual([0, 1]);
+    frames.shift()!();
+    await vi.waitFor(() => expect(held.held).toBe(2));
     held.release();
     await more;
     expect(items.length).toBe(2 * first);
+    // From then on, one asked for with each taken in.
+    expect(held.held).toBe(2);
     held.releaseAll();
     expect(arrival.complete).toBe(true);
     await arrival.more();
@@ -193,7 +202,7 @@ describe('a large value handed over while its long arrays arrive', () => {
     expect(arrivalOf(items)).toBeUndefined();
 
     const partial = decodeJson(big, true) as Promise<Listing>;
-    held.release(2);
+    held.release(2); // the head and its one slice
     const arrival = arrivalOf((await partial).data.items)!;
     const more = arrival.more();
     held.crash();

@@ -16,6 +16,7 @@ import {
   type RelayDecoded,
   type RelayFetch,
 } from './jsonDecode';
+import { afterNextFrame } from '#/utils/taskQueue';
 
 type Reply =
   | { id: number; type: 'result'; result: Record<string, unknown>; holes: Path[]; slices: number[] }
@@ -81,7 +82,14 @@ interface Job {
   /** Whether each large array has had its first slice. */
   started?: boolean[];
   arrivals?: ArrivalState[];
+  /** Slices sent by the worker and not yet taken in. */
+  inFlight?: number;
+  /** Slices the worker keeps until they are asked for. */
+  unasked?: number;
 }
+
+/** Slices sent with the result of a job handed over from its first slice: the first rows need no more. */
+const EARLY_AHEAD = 1;
 
 /** What the decoder needs of a worker (tests put an in-process one in place). */
 export type WorkerLike = Pick<Worker, 'postMessage' | 'terminate' | 'onmessage' | 'onerror'>;
@@ -131,6 +139,9 @@ function onReply(msg: Reply): void {
     job.targets = holeTargets(msg.result, msg.holes);
     job.left = msg.slices.slice();
     job.started = msg.holes.map(() => false);
+    const total = msg.slices.reduce((a, b) => a + b, 0);
+    job.inFlight = Math.min(total, job.early ? EARLY_AHEAD : SLICES_AHEAD);
+    job.unasked = total - job.inFlight;
     if (job.early) {
       job.arrivals = job.targets.map((t) => {
         const a = new ArrivalState();
@@ -145,8 +156,7 @@ function onReply(msg: Reply): void {
   if (!target || !left || !job.result) return;
   for (const item of msg.items) target.push(item);
   left[msg.hole]!--;
-  // One slice in, the next asked for: a few are ever on their way.
-  if (left.reduce((a, b) => a + b, 0) >= SLICES_AHEAD) worker?.postMessage({ id: msg.id, op: 'more' });
+  job.inFlight!--;
   job.started![msg.hole] = true;
   job.arrivals?.[msg.hole]?.grew(left[msg.hole] === 0);
   if (left.every((n) => n === 0)) {
@@ -155,6 +165,23 @@ function onReply(msg: Reply): void {
   } else if (job.early && !job.handed && job.started!.every(Boolean)) {
     job.handed = true;
     job.resolve(job.result);
+    // The caller draws its first rows now: the next slices come once they are on the screen.
+    afterNextFrame(() => askForMore(msg.id, job), MORE_BACKGROUND_MS);
+  } else {
+    askForMore(msg.id, job);
+  }
+}
+
+/** How long a job's next slices wait for a frame while the app is in the background (no frames come). */
+const MORE_BACKGROUND_MS = 250;
+
+/** Asks for slices until `SLICES_AHEAD` are on their way: a few are ever on their way. */
+function askForMore(id: number, job: Job): void {
+  if (pending.get(id) !== job) return;
+  while (job.inFlight! < SLICES_AHEAD && job.unasked! > 0) {
+    worker?.postMessage({ id, op: 'more' });
+    job.inFlight!++;
+    job.unasked!--;
   }
 }
 
@@ -190,7 +217,7 @@ function run(
   const id = nextId++;
   return new Promise((resolve, reject) => {
     pending.set(id, { resolve, reject, early });
-    w.postMessage({ id, ...message }, transfer);
+    w.postMessage({ id, ...message, ahead: early ? EARLY_AHEAD : SLICES_AHEAD }, transfer);
   });
 }
 

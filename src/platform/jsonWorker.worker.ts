@@ -13,14 +13,20 @@ import {
   type RelayFetch,
 } from './jsonDecode';
 
-export interface JsonJob {
+/** What every decoding job may say. */
+interface Sliced {
+  /** The slices sent with the result, before the UI thread asks for more (`SLICES_AHEAD` unless said). */
+  ahead?: number;
+}
+
+export interface JsonJob extends Sliced {
   id: number;
   op: 'json';
   bytes?: ArrayBuffer;
   text?: string;
 }
 
-export interface RelayJob {
+export interface RelayJob extends Sliced {
   id: number;
   op: 'relay';
   raw: ArrayBuffer;
@@ -28,7 +34,7 @@ export interface RelayJob {
 }
 
 /** A relay request sent from here: its reply never passes through the UI thread whole. */
-export interface RelayFetchJob {
+export interface RelayFetchJob extends Sliced {
   id: number;
   op: 'fetch';
   request: RelayFetch;
@@ -61,6 +67,7 @@ function send(
   at: Path,
   value: unknown,
   length: number,
+  ahead: number,
   transfer: Transferable[] = [],
 ): void {
   const split = splitLargeArrays(value, length);
@@ -72,7 +79,7 @@ function send(
   post({ id, type: 'result', result, holes, slices }, transfer);
   if (split.slices.length === 0) return;
   unsent.set(id, split.slices);
-  for (let i = 0; i < SLICES_AHEAD; i++) sendNext(post, id);
+  for (let i = 0; i < ahead; i++) sendNext(post, id);
 }
 
 function postError(post: Post, id: number, err: unknown): void {
@@ -98,15 +105,16 @@ export function handleJob(
   if (job.op === 'fetch') {
     const send = fetchFn ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
     fetchRelayRaw(send, job.request.url, job.request.init).then(
-      (raw) => handleJob({ id: job.id, op: 'relay', raw, want: job.want }, post),
+      (raw) => handleJob({ id: job.id, op: 'relay', raw, want: job.want, ahead: job.ahead }, post),
       (err: unknown) => postError(post, job.id, err),
     );
     return;
   }
+  const ahead = job.ahead ?? SLICES_AHEAD;
   try {
     if (job.op === 'json') {
       const { value, length } = decodeJsonBody(job.text ?? new Uint8Array(job.bytes ?? new ArrayBuffer(0)));
-      send(post, job.id, { value: null }, ['value'], value, length);
+      send(post, job.id, { value: null }, ['value'], value, length, ahead);
       return;
     }
     const out = decodeRelayEnvelope(new Uint8Array(job.raw), job.want, true);
@@ -115,11 +123,11 @@ export function handleJob(
       const body = out.body;
       // A long text crosses as its bytes, handed over rather than copied.
       if ('utf8' in body) {
-        send(post, job.id, result, ['body', 'json'], body.json, body.textLength, [
+        send(post, job.id, result, ['body', 'json'], body.json, body.textLength, ahead, [
           body.utf8.buffer as ArrayBuffer,
         ]);
       } else {
-        send(post, job.id, result, ['body', 'json'], body.json, body.text.length);
+        send(post, job.id, result, ['body', 'json'], body.json, body.text.length, ahead);
       }
     } else if ('body' in out && 'bytes' in out.body) {
       const buf = out.body.bytes.buffer as ArrayBuffer;

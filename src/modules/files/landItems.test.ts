@@ -213,6 +213,8 @@ describe('landItems with a listing whose items still come', () => {
     expect(first).toBeGreaterThan(FIRST_ROWS + STEP_ROWS);
     expect(taken.map((t) => t.length)).toEqual([FIRST_ROWS, FIRST_ROWS + STEP_ROWS]);
     expect(steps).toEqual([]);
+    // The next slices are asked for once the first rows have been drawn (a task later here).
+    await vi.waitFor(() => expect(held.held).toBeGreaterThan(0));
     while (held.held > 0) {
       held.release();
       await tick();
