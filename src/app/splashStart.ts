@@ -1,5 +1,5 @@
 import { log } from '#/global/logger';
-import { afterNextFrame } from '#/utils/taskQueue';
+import { whenDrawn } from '#/utils/taskQueue';
 import { SPUtil, Prefs, getUUID } from '#/utils/SPUtil';
 import { OstrumUtil } from '#/utils/OstrumUtil';
 import { routeConfig } from './AppNavigator';
@@ -23,16 +23,13 @@ splashHooks.afterStoreOpen.push(() => {
   OstrumUtil.MOBILE_APP_START();
 });
 
-/** How long the warm-up waits for a frame while the app is in the background (no frames come). */
-const WARM_UP_BACKGROUND_MS = 500;
-
 /**
  * The recent-views warm-up, once the page routed to has been drawn: nothing
  * waits for its reply, and making and logging its request would hold that
  * page's first frame back.
  */
 function warmRecentViewsAfterFrame(): void {
-  afterNextFrame(() => splashHooks.warmRecentViews(), WARM_UP_BACKGROUND_MS);
+  whenDrawn(() => splashHooks.warmRecentViews());
 }
 
 /** What the splash does after its 2 s: open the store, make the device id, route by the token. */

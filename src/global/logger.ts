@@ -2,7 +2,7 @@
  * The app's levelled logger. Level is ALL: every line is written, with the
  * caller's source position taken from the stack.
  */
-import { afterNextFrame, inBackgroundTask } from '#/utils/taskQueue';
+import { inBackgroundTask, whenDrawn } from '#/utils/taskQueue';
 
 export type LogLevel = 'FINEST' | 'FINER' | 'FINE' | 'INFO' | 'WARNING' | 'SEVERE';
 
@@ -19,8 +19,6 @@ const print: Sink = (level, line) => {
 
 /** Longest stretch the console writes take at a time before they yield to the UI thread. */
 export const CONSOLE_SLICE_MS = 4;
-/** How long waiting lines wait for a frame while the app is in the background (no frames come). */
-const CONSOLE_BACKGROUND_MS = 250;
 
 /** Lines logged but not yet written to the console, in order. */
 const pending: Array<[LogLevel, string]> = [];
@@ -65,7 +63,7 @@ const consoleSink: Sink = (level, line) => {
   pending.push([level, line]);
   if (writing) return;
   writing = true;
-  afterNextFrame(() => inBackgroundTask(writePending), CONSOLE_BACKGROUND_MS);
+  whenDrawn(() => inBackgroundTask(writePending));
 };
 
 if (typeof addEventListener === 'function') addEventListener('pagehide', flushConsole);

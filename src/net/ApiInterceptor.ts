@@ -2,7 +2,7 @@ import { LOG_HEAD_CHARS, LOG_LINE_CHARS, headOf, isShowLog, log } from '#/global
 import { eventBus } from '#/modules/common/eventBus';
 import { NeedLoginEvent, NetworkError } from '#/modules/common/events';
 import { textOf, type Utf8Text } from '#/platform/utf8Text';
-import { afterNextFrame } from '#/utils/taskQueue';
+import { whenDrawn } from '#/utils/taskQueue';
 import { Api, isCookieOrigin } from './Api';
 import { getCookieJar, unexpired, type Cookie } from './cookieJar';
 import {
@@ -293,9 +293,6 @@ class BodyText {
   }
 }
 
-/** A large write waits at most this long for a frame: none come while the app is in the background. */
-const BACKGROUND_WRITE_MS = 250;
-
 /**
  * Reply-cache writes in reply order. A write that must first serialise a large
  * body waits until the next frame is drawn; the writes after it wait behind it.
@@ -310,12 +307,12 @@ class WriteQueue {
 
   later(write: () => void): void {
     this.queue.push(write);
-    if (this.queue.length === 1) afterNextFrame(() => this.drain(), BACKGROUND_WRITE_MS);
+    if (this.queue.length === 1) whenDrawn(() => this.drain());
   }
 
   private drain(): void {
     // One write per step: each large serialisation is a task of its own.
     this.queue.shift()?.();
-    if (this.queue.length > 0) afterNextFrame(() => this.drain(), BACKGROUND_WRITE_MS);
+    if (this.queue.length > 0) whenDrawn(() => this.drain());
   }
 }

@@ -16,7 +16,8 @@ import {
   type RelayDecoded,
   type RelayFetch,
 } from './jsonDecode';
-import { afterNextFrame } from '#/utils/taskQueue';
+// Relative, not through the app's path alias: the stand-in cloud imports this file's chain as it is.
+import { whenDrawn } from '../utils/taskQueue';
 
 type Reply =
   | { id: number; type: 'result'; result: Record<string, unknown>; holes: Path[]; slices: number[] }
@@ -166,14 +167,11 @@ function onReply(msg: Reply): void {
     job.handed = true;
     job.resolve(job.result);
     // The caller draws its first rows now: the next slices come once they are on the screen.
-    afterNextFrame(() => askForMore(msg.id, job), MORE_BACKGROUND_MS);
+    whenDrawn(() => askForMore(msg.id, job));
   } else {
     askForMore(msg.id, job);
   }
 }
-
-/** How long a job's next slices wait for a frame while the app is in the background (no frames come). */
-const MORE_BACKGROUND_MS = 250;
 
 /** Asks for slices until `SLICES_AHEAD` are on their way: a few are ever on their way. */
 function askForMore(id: number, job: Job): void {

@@ -58,6 +58,18 @@ export function afterNextFrame(fn: () => void, backgroundMs?: number): () => voi
   };
 }
 
+/** How long work waiting for the next frame waits while the app is in the background, where no frames come. */
+export const NO_FRAMES_MS = 250;
+
+/**
+ * `afterNextFrame` for work that would only hold the next frame back (a log,
+ * a request nobody waits on, the next part of a listing): once that frame has
+ * been drawn, or after `NO_FRAMES_MS` in the background. Returns a cancel.
+ */
+export function whenDrawn(fn: () => void): () => void {
+  return afterNextFrame(fn, NO_FRAMES_MS);
+}
+
 /** Runs a function when the UI thread has nothing more urgent to do. */
 export type Idle = (cb: () => void) => void;
 

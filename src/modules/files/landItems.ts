@@ -1,7 +1,7 @@
 import { JsonConversionError, isJsonMap, type JsonMap } from '#/generated/json/base/JsonConvert';
 import { ONE_MESSAGE_CHARS } from '#/platform/jsonDecode';
 import { arrivalOf, decodeJson } from '#/platform/jsonWorker';
-import { afterNextFrame } from '#/utils/taskQueue';
+import { whenDrawn } from '#/utils/taskQueue';
 
 /** Items converted at once, before the list first draws: more rows than a phone's screen holds, with those drawn beyond its edges. */
 export const FIRST_ROWS = 24;
@@ -21,13 +21,10 @@ export interface Landing<T> {
   readonly done: Promise<void>;
 }
 
-/** How long the first later step waits for a frame while the app is in the background (no frames come). */
-const FIRST_STEP_BACKGROUND_MS = 250;
-
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 const byTimer = (step: () => void): void => void setTimeout(step, 0);
 /** The first later step waits until the first screenful has been drawn: it would only hold that frame back. */
-const afterFirstFrame = (step: () => void): void => void afterNextFrame(step, FIRST_STEP_BACKGROUND_MS);
+const afterFirstFrame = (step: () => void): void => void whenDrawn(step);
 let nextStep = byTimer;
 let firstStep = afterFirstFrame;
 

@@ -3,7 +3,7 @@ import { useNavigator } from '#/app/RouteContext';
 import { S } from '#/generated/l10n/S';
 import { logger } from '#/global/logger';
 import { useModel } from '#/global/ProviderWidget';
-import { afterNextFrame } from '#/utils/taskQueue';
+import { whenDrawn } from '#/utils/taskQueue';
 import {
   PasswordClearButton,
   blockCopy,
@@ -109,9 +109,6 @@ function buildPwdErrorWidget(state: LoginPageState) {
   );
 }
 
-/** How long the page's opening waits for a frame while the app is in the background (no frames come). */
-const OPEN_BACKGROUND_MS = 250;
-
 /** The sign-in page ("/login"): SMS code or password, with the picture code when the service asks. */
 export function LoginPage() {
   const nav = useNavigator();
@@ -128,7 +125,7 @@ export function LoginPage() {
   useEffect(() => {
     // The page's requests and its store's clearing wait until it has been
     // drawn: they would only hold its first frame back.
-    const cancel = afterNextFrame(() => state.open(), OPEN_BACKGROUND_MS);
+    const cancel = whenDrawn(() => state.open());
     return () => {
       cancel();
       state.dispose();
