@@ -3,12 +3,22 @@ import type { DevcloudContext } from './context';
 import { json, send } from './http';
 import { nodeRequest } from '../src/platform/httpTransportNode';
 import { TransportError } from '../src/platform/httpTransport';
-import { RELAY_HEADER, type RelayReply, type RelayRequestHead } from '../src/platform/httpTransport.relay';
+import {
+  RELAY_HEADER,
+  relayReplyFrame,
+  type RelayReply,
+  type RelayRequestHead,
+} from '../src/platform/httpTransport.relay';
 
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
-function reply(res: ServerResponse, body: RelayReply): void {
-  send(res, json(body));
+function reply(res: ServerResponse, head: RelayReply, body?: Uint8Array): void {
+  const frame = relayReplyFrame(head, body);
+  send(res, {
+    status: 200,
+    headers: { 'content-type': 'application/octet-stream' },
+    body: Buffer.from(frame.buffer, frame.byteOffset, frame.length),
+  });
 }
 
 function readHead(raw: IncomingMessage): RelayRequestHead | null {
@@ -31,8 +41,9 @@ function readHead(raw: IncomingMessage): RelayRequestHead | null {
  * The browser build's relay. It sends one request to a role origin of the
  * stand-in exactly as described in the relay header (cookie, client-cookie,
  * client_cookie… as given), streams the body on, never follows a redirect, and
- * answers with the status, every header (each Set-Cookie apart) and the body
- * in base64. A request that gets no reply comes back as `transportError`.
+ * answers with a line of JSON, the status and every header (each Set-Cookie
+ * apart), followed by the body's bytes as they came. A request that gets no
+ * reply comes back as a line with `transportError` alone.
  * Only the app's own loopback page may use it, and only towards the roles.
  */
 export async function handleRelay(
@@ -88,12 +99,7 @@ export async function handleRelay(
       body: hasBody ? raw : null,
       timeoutMs: head.timeoutMs,
     });
-    reply(res, {
-      status: out.status,
-      headers: out.headers,
-      url: target.href,
-      body: Buffer.from(out.bytes).toString('base64'),
-    });
+    reply(res, { status: out.status, headers: out.headers, url: target.href }, out.bytes);
   } catch (e) {
     const err = e instanceof TransportError ? e : new TransportError('other', 'request failed');
     reply(res, { transportError: { kind: err.kind, message: err.message } });

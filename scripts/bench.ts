@@ -360,7 +360,7 @@ function reportFolder(items: number, runs: FolderRun[]): void {
   if (seen.length < runs.length)
     row('reply', `not seen in ${runs.length - seen.length} run(s) (no relay request?)`);
   if (seen.length > 0) {
-    row('reply size (through the relay, base64)', kB(seen[0]!.replyBytes!));
+    row('reply size (through the relay)', kB(seen[0]!.replyBytes!));
     const first = seen.map((r) => r.firstRows);
     row(
       'reply arrived -> first rows painted',

@@ -22,14 +22,29 @@ export interface RelayRequestHead {
   timeoutMs: number;
 }
 
+/** The relay's answer, as the line of JSON that opens its reply (the body's bytes follow it). */
 export type RelayReply =
-  | { status: number; headers: Array<[string, string]>; url: string; body: string }
+  | { status: number; headers: Array<[string, string]>; url: string }
   | { transportError: { kind: TransportErrorKind; message: string } };
+
+/**
+ * The relay's reply: its head as one line of JSON (JSON text never holds a
+ * raw line break), then the body's bytes as they came. Nothing is encoded in
+ * between: in base64 a body of megabytes would be a third larger and take a
+ * pass of its own to decode.
+ */
+export function relayReplyFrame(head: RelayReply, body?: Uint8Array): Uint8Array {
+  const line = utf8Encode(JSON.stringify(head) + '\n');
+  const out = new Uint8Array(line.length + (body?.length ?? 0));
+  out.set(line);
+  if (body) out.set(body, line.length);
+  return out;
+}
 
 /**
  * Browser transport: the page may not send cookies or read Set-Cookie itself,
  * so the relay sends the request exactly as given and answers with every
- * header (each Set-Cookie apart) and the body in base64.
+ * header (each Set-Cookie apart) and the body (see `relayReplyFrame`).
  */
 export function createRelayTransport(fetchFn?: typeof fetch): HttpTransport {
   return {

@@ -89,20 +89,6 @@ export function joinSplit(split: Split): unknown {
   return split.head;
 }
 
-/** The engine's own base64 decoder, where it has one (Chromium 140, Safari 18.2). */
-const fromBase64 = (Uint8Array as unknown as { fromBase64?: (b64: string) => Uint8Array }).fromBase64?.bind(
-  Uint8Array,
-);
-
-function base64ToBytes(b64: string): Uint8Array {
-  // A body of megabytes decodes several times faster than through atob and a loop.
-  if (fromBase64) return fromBase64(b64);
-  const bin = atob(b64);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
-
 const utf8 = new TextDecoder('utf-8');
 
 /**
@@ -134,39 +120,39 @@ export class BodyDecodeError extends Error {
   }
 }
 
-/**
- * Decodes the browser build's relay reply (a JSON envelope with the body in
- * base64). A text request with a JSON body gets the decoded value and the
- * text it came from (with `longAsBytes`, a text of more than one message's
- * length as its UTF-8 bytes); other text requests the text; byte requests the bytes.
- */
-export function decodeRelayEnvelope(
-  raw: Uint8Array,
-  want: 'text' | 'bytes',
-  longAsBytes = false,
-): RelayDecoded {
+type RelayHead = { status: number; headers: Array<[string, string]>; url: string };
+
+/** The relay's head line (without its line break): the reply's head, or its transport error. */
+function relayHead(line: Uint8Array): RelayHead | { transportError: { kind: string; message: string } } {
   let env: {
     status?: unknown;
     headers?: unknown;
     url?: unknown;
-    body?: unknown;
     transportError?: { kind: string; message: string };
   };
   try {
-    env = JSON.parse(utf8.decode(raw)) as typeof env;
+    env = JSON.parse(utf8.decode(line)) as typeof env;
   } catch {
     throw new BodyDecodeError('other', 'relay reply unreadable');
   }
   if (env.transportError) return { transportError: env.transportError };
-  if (typeof env.status !== 'number' || !Array.isArray(env.headers) || typeof env.body !== 'string') {
+  if (typeof env.status !== 'number' || !Array.isArray(env.headers)) {
     throw new BodyDecodeError('other', 'relay reply unreadable');
   }
   const headers = env.headers as Array<[string, string]>;
-  const head = { status: env.status, headers, url: typeof env.url === 'string' ? env.url : '' };
-  const bytes = base64ToBytes(env.body);
+  return { status: env.status, headers, url: typeof env.url === 'string' ? env.url : '' };
+}
+
+/** The body as the request wants it; `text`, when given, is the bytes already decoded. */
+function relayBody(
+  head: RelayHead,
+  bytes: Uint8Array,
+  want: 'text' | 'bytes',
+  longAsBytes: boolean,
+  text = want === 'text' ? utf8.decode(bytes) : '',
+): RelayDecoded {
   if (want === 'bytes') return { ...head, body: { bytes } };
-  const text = utf8.decode(bytes);
-  const type = headers.find(([n]) => n.toLowerCase() === 'content-type')?.[1];
+  const type = head.headers.find(([n]) => n.toLowerCase() === 'content-type')?.[1];
   if (text === '' || !isJsonContentType(type)) return { ...head, body: { text } };
   try {
     const json = JSON.parse(text) as unknown;
@@ -179,10 +165,44 @@ export function decodeRelayEnvelope(
   }
 }
 
+/**
+ * Decodes the browser build's relay reply (a line of JSON, its head, then the
+ * body's bytes). A text request with a JSON body gets the decoded value and
+ * the text it came from (with `longAsBytes`, a text of more than one message's
+ * length as its UTF-8 bytes); other text requests the text; byte requests the bytes.
+ */
+export function decodeRelayEnvelope(
+  raw: Uint8Array,
+  want: 'text' | 'bytes',
+  longAsBytes = false,
+): RelayDecoded {
+  const lineEnd = raw.indexOf(0x0a);
+  if (lineEnd < 0) throw new BodyDecodeError('other', 'relay reply unreadable');
+  const head = relayHead(raw.subarray(0, lineEnd));
+  if ('transportError' in head) return head;
+  return relayBody(head, raw.subarray(lineEnd + 1), want, longAsBytes);
+}
+
 /** A relay request to send from where its reply is decoded. */
 export interface RelayFetch {
   url: string;
   init: RequestInit;
+}
+
+async function sendRelay(fetchFn: typeof fetch, url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetchFn(url, init);
+  } catch {
+    throw new BodyDecodeError('connect', 'relay unreachable');
+  }
+}
+
+async function readWhole(res: Response): Promise<ArrayBuffer> {
+  try {
+    return await res.arrayBuffer();
+  } catch {
+    throw new BodyDecodeError('other', 'relay reply unreadable');
+  }
 }
 
 /** Sends a relay request and reads its reply whole. */
@@ -191,17 +211,75 @@ export async function fetchRelayRaw(
   url: string,
   init: RequestInit,
 ): Promise<ArrayBuffer> {
-  let res: Response;
-  try {
-    res = await fetchFn(url, init);
-  } catch {
-    throw new BodyDecodeError('connect', 'relay unreachable');
+  return readWhole(await sendRelay(fetchFn, url, init));
+}
+
+function joinChunks(chunks: Uint8Array[], size: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
   }
-  try {
-    return await res.arrayBuffer();
-  } catch {
-    throw new BodyDecodeError('other', 'relay reply unreadable');
+  return out;
+}
+
+/**
+ * Sends a relay request and decodes its reply as it arrives: the text of a
+ * long body is decoded chunk by chunk while the rest is still on its way, so
+ * that once the last byte is in only the JSON is left to parse. Decodes as
+ * `decodeRelayEnvelope` does.
+ */
+export async function fetchRelayReply(
+  fetchFn: typeof fetch,
+  url: string,
+  init: RequestInit,
+  want: 'text' | 'bytes',
+  longAsBytes = false,
+): Promise<RelayDecoded> {
+  const res = await sendRelay(fetchFn, url, init);
+  const reader = res.body?.getReader();
+  if (!reader) return decodeRelayEnvelope(new Uint8Array(await readWhole(res)), want, longAsBytes);
+  const line: Uint8Array[] = [];
+  let lineSize = 0;
+  let head: RelayHead | null = null;
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  const decoder = new TextDecoder('utf-8');
+  let text = '';
+  for (;;) {
+    let read: ReadableStreamReadResult<Uint8Array>;
+    try {
+      read = await reader.read();
+    } catch {
+      throw new BodyDecodeError('other', 'relay reply unreadable');
+    }
+    if (read.done) break;
+    let chunk = read.value;
+    if (!head) {
+      const lineEnd = chunk.indexOf(0x0a);
+      if (lineEnd < 0) {
+        line.push(chunk);
+        lineSize += chunk.length;
+        continue;
+      }
+      line.push(chunk.subarray(0, lineEnd));
+      const parsed = relayHead(joinChunks(line, lineSize + lineEnd));
+      if ('transportError' in parsed) {
+        void reader.cancel().catch(() => undefined);
+        return parsed;
+      }
+      head = parsed;
+      chunk = chunk.subarray(lineEnd + 1);
+    }
+    chunks.push(chunk);
+    size += chunk.length;
+    if (want === 'text') text += decoder.decode(chunk, { stream: true });
   }
+  if (!head) throw new BodyDecodeError('other', 'relay reply unreadable');
+  const bytes = joinChunks(chunks, size);
+  return relayBody(head, bytes, want, longAsBytes, want === 'text' ? text + decoder.decode() : undefined);
 }
 
 /** Decodes a JSON body given as text or UTF-8 bytes; throws a SyntaxError when it is not JSON. */

@@ -33,14 +33,10 @@ const listing = (n: number) =>
     },
   });
 
+// The relay's reply: a line of JSON, then the body as it came.
 const envelope = (status: number, type: string, body: string) =>
   new TextEncoder().encode(
-    JSON.stringify({
-      status,
-      headers: [['Content-Type', type]],
-      url: 'http://127.0.0.1:1/x',
-      body: Buffer.from(body, 'utf8').toString('base64'),
-    }),
+    `{"status":${status},"headers":[["Content-Type","${type}"]],"url":"http://127.0.0.1:1/x"}\n${body}`,
   ).buffer;
 
 afterEach(() => {
@@ -97,13 +93,15 @@ describe.each([
     expect(await decodeRelayReply(envelope(200, 'image/png', 'PNG'), 'bytes')).toMatchObject({
       body: { bytes: new TextEncoder().encode('PNG') },
     });
-    const refused = new TextEncoder().encode('{"transportError":{"kind":"timeout","message":"timeout"}}');
+    const refused = new TextEncoder().encode('{"transportError":{"kind":"timeout","message":"timeout"}}\n');
     expect(await decodeRelayReply(refused.buffer, 'text')).toEqual({
       transportError: { kind: 'timeout', message: 'timeout' },
     });
     for (const [raw, kind] of [
       [envelope(200, 'application/json', '{"a":'), 'decode'],
       [new TextEncoder().encode('<html>').buffer, 'other'],
+      // The relay's own refusal is no reply of the cloud's.
+      [new TextEncoder().encode('{"message":"relay refuses this request"}').buffer, 'other'],
     ] as const) {
       const failure = await decodeRelayReply(raw, 'text').catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(BodyDecodeError);
@@ -134,6 +132,56 @@ describe.each([
     const failure = await decodeRelayReply(request, 'text').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(BodyDecodeError);
     expect(failure).toMatchObject({ kind: 'connect', message: 'relay unreachable' });
+  });
+
+  it('decodes a reply that arrives in pieces, a character or the head split between two', async () => {
+    use();
+    // Pieces of 1 to 7 bytes: the head line and every three-byte character of the names fall apart.
+    const inPieces = (raw: ArrayBuffer, fail = false) => {
+      const bytes = new Uint8Array(raw);
+      return new Response(
+        new ReadableStream<Uint8Array>({
+          start(c) {
+            for (let at = 0, n = 1; at < bytes.length; at += n, n = (n % 7) + 1)
+              c.enqueue(bytes.slice(at, at + n));
+            if (fail) c.error(new TypeError('network error'));
+            else c.close();
+          },
+        }),
+      );
+    };
+    const request = { url: 'http://127.0.0.1:1/__relay', init: { method: 'POST' } };
+    const reply = (raw: ArrayBuffer, want: 'text' | 'bytes' = 'text', fail = false) => {
+      vi.stubGlobal('fetch', () => Promise.resolve(inPieces(raw, fail)));
+      return decodeRelayReply(request, want);
+    };
+    const big = listing(2000);
+    expect(await reply(envelope(200, 'application/json', big))).toEqual({
+      status: 200,
+      headers: [['Content-Type', 'application/json']],
+      url: 'http://127.0.0.1:1/x',
+      body: onWorker
+        ? { json: JSON.parse(big), utf8: new TextEncoder().encode(big), textLength: big.length }
+        : { json: JSON.parse(big), text: big },
+    });
+    expect(await reply(envelope(200, 'text/plain', '名字\n第二行'))).toMatchObject({
+      body: { text: '名字\n第二行' },
+    });
+    expect(await reply(envelope(200, 'image/png', '\r\n\u001a\n'), 'bytes')).toMatchObject({
+      body: { bytes: new Uint8Array([13, 10, 26, 10]) },
+    });
+    expect(
+      await reply(new TextEncoder().encode('{"transportError":{"kind":"timeout","message":"t"}}\n').buffer),
+    ).toEqual({ transportError: { kind: 'timeout', message: 't' } });
+    for (const [raw, fail, kind] of [
+      [envelope(200, 'application/json', big), true, 'other'],
+      [new TextEncoder().encode('{"status":200,"headers":[]}').buffer, false, 'other'],
+      [envelope(200, 'application/json', big.slice(0, -1)), false, 'decode'],
+    ] as const) {
+      const failure = await reply(raw, 'text', fail).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(BodyDecodeError);
+      expect((failure as BodyDecodeError).kind).toBe(kind);
+    }
   });
 });
 

@@ -9,7 +9,7 @@ import {
   BodyDecodeError,
   decodeJsonBody,
   decodeRelayEnvelope,
-  fetchRelayRaw,
+  fetchRelayReply,
   holeTargets,
   SLICES_AHEAD,
   type Path,
@@ -258,9 +258,7 @@ export function decodeRelayReply(
     const request = raw;
     const sent = run({ op: 'fetch', request, want }, [], arriving);
     if (!sent) {
-      return fetchRelayRaw((...a) => fetch(...a), request.url, request.init).then((buf) =>
-        decodeRelayEnvelope(new Uint8Array(buf), want),
-      );
+      return fetchRelayReply((...a) => fetch(...a), request.url, request.init, want);
     }
     return sent as unknown as Promise<RelayDecoded>;
   }

@@ -6,10 +6,11 @@ import {
   BodyDecodeError,
   decodeJsonBody,
   decodeRelayEnvelope,
-  fetchRelayRaw,
+  fetchRelayReply,
   splitLargeArrays,
   SLICES_AHEAD,
   type Path,
+  type RelayDecoded,
   type RelayFetch,
 } from './jsonDecode';
 
@@ -92,6 +93,25 @@ function postError(post: Post, id: number, err: unknown): void {
   });
 }
 
+/** Sends a decoded relay reply: a long JSON text as its bytes, handed over rather than copied. */
+function sendRelayReply(post: Post, id: number, out: RelayDecoded, ahead: number): void {
+  if ('body' in out && 'json' in out.body) {
+    const result = out as unknown as Record<string, unknown>;
+    const body = out.body;
+    if ('utf8' in body) {
+      send(post, id, result, ['body', 'json'], body.json, body.textLength, ahead, [
+        body.utf8.buffer as ArrayBuffer,
+      ]);
+    } else {
+      send(post, id, result, ['body', 'json'], body.json, body.text.length, ahead);
+    }
+  } else if ('body' in out && 'bytes' in out.body) {
+    post({ id, type: 'result', result: out, holes: [], slices: [] }, [out.body.bytes.buffer as ArrayBuffer]);
+  } else {
+    post({ id, type: 'result', result: out, holes: [], slices: [] });
+  }
+}
+
 /** Runs one job, answering through `post`. */
 export function handleJob(
   job: JsonJob | RelayJob | RelayFetchJob | MoreJob,
@@ -102,39 +122,21 @@ export function handleJob(
     sendNext(post, job.id);
     return;
   }
+  const ahead = job.ahead ?? SLICES_AHEAD;
   if (job.op === 'fetch') {
     const send = fetchFn ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
-    fetchRelayRaw(send, job.request.url, job.request.init).then(
-      (raw) => handleJob({ id: job.id, op: 'relay', raw, want: job.want, ahead: job.ahead }, post),
-      (err: unknown) => postError(post, job.id, err),
-    );
+    fetchRelayReply(send, job.request.url, job.request.init, job.want, true)
+      .then((out) => sendRelayReply(post, job.id, out, ahead))
+      .catch((err: unknown) => postError(post, job.id, err));
     return;
   }
-  const ahead = job.ahead ?? SLICES_AHEAD;
   try {
     if (job.op === 'json') {
       const { value, length } = decodeJsonBody(job.text ?? new Uint8Array(job.bytes ?? new ArrayBuffer(0)));
       send(post, job.id, { value: null }, ['value'], value, length, ahead);
       return;
     }
-    const out = decodeRelayEnvelope(new Uint8Array(job.raw), job.want, true);
-    if ('body' in out && 'json' in out.body) {
-      const result = out as unknown as Record<string, unknown>;
-      const body = out.body;
-      // A long text crosses as its bytes, handed over rather than copied.
-      if ('utf8' in body) {
-        send(post, job.id, result, ['body', 'json'], body.json, body.textLength, ahead, [
-          body.utf8.buffer as ArrayBuffer,
-        ]);
-      } else {
-        send(post, job.id, result, ['body', 'json'], body.json, body.text.length, ahead);
-      }
-    } else if ('body' in out && 'bytes' in out.body) {
-      const buf = out.body.bytes.buffer as ArrayBuffer;
-      post({ id: job.id, type: 'result', result: out, holes: [], slices: [] }, [buf]);
-    } else {
-      post({ id: job.id, type: 'result', result: out, holes: [], slices: [] });
-    }
+    sendRelayReply(post, job.id, decodeRelayEnvelope(new Uint8Array(job.raw), job.want, true), ahead);
   } catch (err) {
     postError(post, job.id, err);
   }
