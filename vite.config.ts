@@ -32,12 +32,61 @@ function ionicPureWrappers(): Plugin {
   };
 }
 
+/**
+ * Marks the chunks that every start runs (the entry, and the pages the splash
+ * leads to) for eager compilation. V8 compiles a function the first time it
+ * is called, so the sign-in page's first render compiled about a hundred of
+ * them on the UI thread, some 40 % of that task; with the mark, Chromium (the
+ * Android web view) compiles them on the thread that streams the script in,
+ * while the splash shows. Engines without it read a comment.
+ */
+function compileHints(firstPages: string[]): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  const pages = firstPages.map((p) => fileURLToPath(new URL(p, import.meta.url)));
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      // Those chunks and what they import (which loads with them).
+      const hinted = new Set<string>();
+      const add = (fileName: string) => {
+        if (hinted.has(fileName)) return;
+        hinted.add(fileName);
+        const chunk = bundle[fileName];
+        if (chunk?.type === 'chunk') chunk.imports.forEach(add);
+      };
+      for (const c of chunks) if (c.isEntry || pages.includes(c.facadeModuleId ?? '')) add(c.fileName);
+      for (const chunk of chunks) {
+        if (!hinted.has(chunk.fileName)) continue;
+        // It must come first in the file; the source map moves down by its line.
+        chunk.code = HINT + chunk.code;
+        if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;
+        const map = bundle[chunk.fileName + '.map'];
+        if (map?.type === 'asset' && typeof map.source === 'string') {
+          const json = JSON.parse(map.source) as { mappings: string };
+          json.mappings = ';' + json.mappings;
+          map.source = JSON.stringify(json);
+        }
+      }
+    },
+  };
+}
+
 // The browser build talks to the stand-in cloud through its relay, which is
 // served on the same origin as the app (see devcloud/). In development the
 // Vite server proxies the relay path to the stand-in.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), ionicPureWrappers()],
+  plugins: [
+    react(),
+    ionicPureWrappers(),
+    compileHints([
+      './src/modules/user/login/LoginPage.tsx',
+      './src/modules/files/index/PageFileListIndex.tsx',
+    ]),
+  ],
   resolve: {
     alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) },
   },

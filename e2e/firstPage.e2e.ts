@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expectStack, openApp, useE2E, type AppSession } from './harness';
+import { expectStack, openApp, openSignIn, useE2E, type AppSession } from './harness';
 
 type Surface = { __app: { pushNamed(name: string, args?: unknown): void } };
 
@@ -10,19 +10,6 @@ const scripts = (app: AppSession) =>
       .map((e) => e.name.split('/').pop() ?? '')
       .filter((n) => n.endsWith('.js')),
   );
-
-/**
- * The sign-in page after start-up: the splash's recent-views request has had
- * its 401, whose need-sign-in event would replace the stack again.
- */
-async function signInPage(): Promise<AppSession> {
-  const logs: string[] = [];
-  const app = await openApp();
-  app.page.on('console', (m) => logs.push(m.text()));
-  await expectStack(app, ['/login']);
-  await expect.poll(() => logs.includes('没登录,去登录'), { timeout: 10_000 }).toBe(true);
-  return app;
-}
 
 describe('a light first page', () => {
   useE2E();
@@ -50,7 +37,7 @@ describe('a light first page', () => {
   });
 
   it('fetches the likely next pages while idle, so a pushed page comes with its content at once', async () => {
-    const app = await signInPage();
+    const { app } = await openSignIn();
     await expect
       .poll(async () => (await scripts(app)).some((n) => n.startsWith('AppAboutPage-')), {
         timeout: 20_000,
@@ -76,7 +63,7 @@ describe('a light first page', () => {
   });
 
   it('index.html loads the entry alone; the sign-in page and the rest come as chunks of their own', async () => {
-    const app = await signInPage();
+    const { app } = await openSignIn();
     // index.html as served (the page adds preload links for the chunks it fetches later).
     const entry = await app.page.evaluate(async () => {
       const html = new DOMParser().parseFromString(await (await fetch(location.href)).text(), 'text/html');

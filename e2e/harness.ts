@@ -172,6 +172,28 @@ export async function openApp(options: AppOptions = {}): Promise<AppSession> {
   return session;
 }
 
+/**
+ * The app on its sign-in page after the splash, and the console lines it
+ * writes from the start. It returns once the splash's recent-views request has
+ * had its 401: the need-sign-in event that fires then replaces the stack with
+ * "/login" again, so a page opened before it would be dropped. `watch` sees
+ * the session before the splash has run.
+ */
+export async function openSignIn(
+  options: AppOptions = {},
+  watch?: (app: AppSession) => void,
+): Promise<{ app: AppSession; logs: string[] }> {
+  const app = await openApp(options);
+  watch?.(app);
+  const logs: string[] = [];
+  app.page.on('console', (m) => logs.push(m.text()));
+  if (options.clock) await app.tick(2100);
+  await expectStack(app, ['/login']);
+  await expect.poll(() => logs.includes('没登录,去登录'), { timeout: 10_000 }).toBe(true);
+  await expect.poll(() => app.page.getByTestId('login-button').isVisible()).toBe(true);
+  return { app, logs };
+}
+
 /** Waits until the stack is exactly `names`. */
 export async function expectStack(app: AppSession, names: string[], timeout = 5000): Promise<void> {
   await expect.poll(() => app.stack(), { timeout }).toEqual(names);

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { control, expectStack, openApp, recordedRequests, useE2E, type AppSession } from './harness';
+import {
+  control,
+  expectStack,
+  openApp,
+  openSignIn,
+  recordedRequests,
+  useE2E,
+  type AppSession,
+} from './harness';
 
 // The stand-in's demo account; in test mode its SMS code is fixed.
 const MOBILE = '13800138000';
@@ -12,15 +20,7 @@ interface Run {
 }
 
 /** Opens the app with no token stored and waits for the sign-in page. */
-async function openLogin(): Promise<Run> {
-  const app = await openApp({ clock: true });
-  const logs: string[] = [];
-  app.page.on('console', (m) => logs.push(m.text()));
-  await app.tick(2100);
-  await expectStack(app, ['/login']);
-  await expect.poll(() => app.page.getByTestId('login-button').isVisible()).toBe(true);
-  return { app, logs };
-}
+const openLogin = (): Promise<Run> => openSignIn({ clock: true });
 
 const byPath = async (path: string) => (await recordedRequests()).filter((r) => r.path === path);
 const header = (v: string | string[] | undefined) => (Array.isArray(v) ? v.join(', ') : (v ?? ''));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expectStack, openApp, useE2E, type AppSession } from './harness';
+import { expectStack, openSignIn, useE2E, type AppSession } from './harness';
 
 /** A real touch swipe from the left edge, through the DevTools protocol. */
 async function swipeFromLeftEdge(app: AppSession): Promise<void> {
@@ -40,9 +40,7 @@ describe('navigation', () => {
   useE2E();
 
   it('a swipe from the left edge pops the top page; on the bottom page it does nothing', async () => {
-    const app = await openApp({ clock: true });
-    await app.tick(2100);
-    await expectStack(app, ['/login']);
+    const { app } = await openSignIn({ clock: true });
     await app.page.getByText('《服务协议》').click();
     await expectStack(app, ['/login', 'urlWebView']);
     await swipeFromLeftEdge(app);
@@ -55,9 +53,7 @@ describe('navigation', () => {
   });
 
   it('a two-finger touch that starts at the left edge pops nothing', async () => {
-    const app = await openApp({ clock: true });
-    await app.tick(2100);
-    await expectStack(app, ['/login']);
+    const { app } = await openSignIn({ clock: true });
     await app.page.getByText('《服务协议》').click();
     await expectStack(app, ['/login', 'urlWebView']);
     await twoFingersFromLeftEdge(app);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { control, expectStack, openApp, useE2E, type AppSession } from './harness';
+import { control, expectStack, openSignIn, useE2E, type AppSession } from './harness';
 import { openFile, openScanner, scan, signInWithSms } from './homeKit';
 
 /** Every error the browser's console shows: console errors (failed loads among them) and uncaught exceptions. */
@@ -14,10 +14,8 @@ function watchErrors(app: AppSession): string[] {
 
 /** Opens the app with an error watch from its first line, and signs in. */
 async function start(): Promise<{ app: AppSession; errors: string[] }> {
-  const app = await openApp({ clock: true });
-  const errors = watchErrors(app);
-  await app.tick(2100);
-  await expectStack(app, ['/login']);
+  let errors: string[] = [];
+  const { app } = await openSignIn({ clock: true }, (a) => (errors = watchErrors(a)));
   return { app, errors };
 }
 

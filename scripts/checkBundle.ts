@@ -1,6 +1,7 @@
 // Fails when the JS that index.html loads before the first page passes its
-// budget (gzip), or when the release build holds any of the test builds'
-// control surface. A size, not a time: it holds on any machine.
+// budget (gzip), when the chunks every start runs are not marked for eager
+// compilation, or when the release build holds any of the test builds'
+// control surface. A size and marks, not a time: it holds on any machine.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import {
   kB,
   measureBundle,
   readBuildJs,
+  startChunksWithoutHint,
   testSurfaceIn,
 } from './bench/bundle';
 
@@ -26,7 +28,13 @@ try {
     console.error(`the first page loads too much JS: ${size.initialFiles.join(', ')}`);
     process.exitCode = 1;
   }
-  const surface = testSurfaceIn(readBuildJs(outDir));
+  const js = readBuildJs(outDir);
+  const unmarked = startChunksWithoutHint(outDir, js);
+  console.log(
+    `start chunks not marked for eager compilation: ${unmarked.length === 0 ? 'none' : unmarked.join(', ')}`,
+  );
+  if (unmarked.length > 0) process.exitCode = 1;
+  const surface = testSurfaceIn(js);
   console.log(`test controls in the release build: ${surface.length === 0 ? 'none' : surface.join(', ')}`);
   if (surface.length > 0) process.exitCode = 1;
 } finally {

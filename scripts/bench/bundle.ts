@@ -109,6 +109,36 @@ export function readBuildJs(outDir: string): Record<string, string> {
   return out;
 }
 
+/** The pages the splash leads to, whose chunks load while it shows. */
+const START_PAGES = ['src/modules/user/login/LoginPage.tsx', 'src/modules/files/index/PageFileListIndex.tsx'];
+/** A page that no start runs. */
+const LATER_PAGE = 'src/modules/files/viewer/ViewFileDetailPage.tsx';
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * The chunks every start runs (the entry's and the start pages', with what
+ * they import) that do not open with the eager-compilation mark, and a later
+ * page's chunk if it does (it would be compiled whole though seldom run).
+ */
+export function startChunksWithoutHint(outDir: string, js: Record<string, string>): string[] {
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  const start = new Set(initialChunks(manifest));
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (!chunk) throw new Error(`manifest names a chunk it does not hold: ${key}`);
+    start.add(chunk.file);
+    for (const next of chunk.imports ?? []) visit(next);
+  };
+  START_PAGES.forEach(visit);
+  const wrong = [...start].filter((f) => !js[f]?.startsWith(COMPILE_HINT));
+  const later = manifest[LATER_PAGE]?.file;
+  if (!later || js[later]?.startsWith(COMPILE_HINT)) wrong.push(`${later ?? LATER_PAGE} (marked)`);
+  return wrong.sort();
+}
+
 /** Builds the release bundle (production mode) into `outDir`, with its manifest. */
 export async function buildRelease(outDir: string): Promise<void> {
   const { build } = await import('vite');
