@@ -11,6 +11,7 @@ import {
   kB,
   measureBundle,
   readBuildJs,
+  readManifest,
   startChunksWithoutHint,
   testSurfaceIn,
 } from './bench/bundle';
@@ -29,7 +30,7 @@ try {
     process.exitCode = 1;
   }
   const js = readBuildJs(outDir);
-  const unmarked = startChunksWithoutHint(outDir, js);
+  const unmarked = startChunksWithoutHint(readManifest(outDir), js);
   console.log(
     `start chunks not marked for eager compilation: ${unmarked.length === 0 ? 'none' : unmarked.join(', ')}`,
   );

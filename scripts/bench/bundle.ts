@@ -15,12 +15,8 @@ export interface ManifestChunk {
 
 export type Manifest = Record<string, ManifestChunk>;
 
-/**
- * The chunks index.html loads before the first page: each entry chunk and,
- * transitively, the chunks it imports statically. Chunks fetched by a dynamic
- * import (pages, facilities) load later and are not counted.
- */
-export function initialChunks(manifest: Manifest): string[] {
+/** The JS chunks of the manifest's `keys` and, transitively, the chunks they import statically. */
+function loadedWith(manifest: Manifest, keys: string[]): string[] {
   const files = new Set<string>();
   const seen = new Set<string>();
   const visit = (key: string) => {
@@ -31,8 +27,22 @@ export function initialChunks(manifest: Manifest): string[] {
     if (chunk.file.endsWith('.js')) files.add(chunk.file);
     for (const next of chunk.imports ?? []) visit(next);
   };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  keys.forEach(visit);
   return [...files].sort();
+}
+
+const entryKeys = (manifest: Manifest) =>
+  Object.entries(manifest)
+    .filter(([, chunk]) => chunk.isEntry)
+    .map(([key]) => key);
+
+/**
+ * The chunks index.html loads before the first page: each entry chunk and,
+ * transitively, the chunks it imports statically. Chunks fetched by a dynamic
+ * import (pages, facilities) load later and are not counted.
+ */
+export function initialChunks(manifest: Manifest): string[] {
+  return loadedWith(manifest, entryKeys(manifest));
 }
 
 export interface BundleSize {
@@ -57,8 +67,12 @@ function jsFiles(dir: string): string[] {
 }
 
 /** Measures a build made with `build.manifest: true`. */
+/** The build's manifest (built with `manifest: true`). */
+export const readManifest = (outDir: string): Manifest =>
+  JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+
 export function measureBundle(outDir: string): BundleSize {
-  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  const manifest = readManifest(outDir);
   const initialFiles = initialChunks(manifest);
   const all = jsFiles(outDir).filter((f) => !relative(outDir, f).startsWith('.vite'));
   return {
@@ -120,22 +134,12 @@ const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
  * they import) that do not open with the eager-compilation mark, and a later
  * page's chunk if it does (it would be compiled whole though seldom run).
  */
-export function startChunksWithoutHint(outDir: string, js: Record<string, string>): string[] {
-  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
-  const start = new Set(initialChunks(manifest));
-  const seen = new Set<string>();
-  const visit = (key: string) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    const chunk = manifest[key];
-    if (!chunk) throw new Error(`manifest names a chunk it does not hold: ${key}`);
-    start.add(chunk.file);
-    for (const next of chunk.imports ?? []) visit(next);
-  };
-  START_PAGES.forEach(visit);
-  const wrong = [...start].filter((f) => !js[f]?.startsWith(COMPILE_HINT));
+export function startChunksWithoutHint(manifest: Manifest, js: Record<string, string>): string[] {
+  const start = loadedWith(manifest, [...entryKeys(manifest), ...START_PAGES]);
+  const wrong = start.filter((f) => !js[f]?.startsWith(COMPILE_HINT));
   const later = manifest[LATER_PAGE]?.file;
-  if (!later || js[later]?.startsWith(COMPILE_HINT)) wrong.push(`${later ?? LATER_PAGE} (marked)`);
+  if (!later) wrong.push(`${LATER_PAGE} (not in the build)`);
+  else if (js[later]?.startsWith(COMPILE_HINT)) wrong.push(`${later} (marked)`);
   return wrong.sort();
 }
 
