@@ -61,6 +61,26 @@ describe('logger', () => {
     await expect.poll(() => out.slice(4)).toEqual(['log e']);
   });
 
+  it('makes a line given as a function only when it is written, bounded and in order; an error line makes it at once', async () => {
+    const out = watchConsole();
+    const made: string[] = [];
+    log('a');
+    log(() => (made.push('b'), 'b' + 'z'.repeat(70000)));
+    log('c');
+    expect(made).toEqual([]);
+    await expect.poll(() => out.length).toBe(3);
+    expect(out).toEqual(['log a', 'log b' + 'z'.repeat(3999) + '…(共70001字符)', 'log c']);
+    log(() => (made.push('d'), 'd'));
+    logger.severe('e');
+    expect(made).toEqual(['b', 'd']);
+    expect(out.slice(3)).toEqual(['log d', expect.stringMatching(/^error \[SEVERE\] \S+ e$/)]);
+    // A test's sink gets each line as it is logged.
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line));
+    log(() => 'f');
+    expect(lines).toEqual(['f']);
+  });
+
   it('waits for the next frame to be drawn, then for the tasks waiting behind it where the engine ranks tasks', async () => {
     const frames: Array<() => void> = [];
     const background: Array<() => void> = [];

@@ -11,6 +11,17 @@ export const isShowLog = true;
 
 type Sink = (level: LogLevel, line: string) => void;
 
+/**
+ * A line, or what makes it: a long line (a listing, a reply's body) is put
+ * together only when it is written, after the frame the logging task drew.
+ * What it is made of must not change in between (pass a copy or a value that
+ * is replaced, not changed in place).
+ */
+export type LogText = string | (() => string);
+type LineSink = (level: LogLevel, line: LogText) => void;
+
+const lineOf = (line: LogText): string => (typeof line === 'string' ? line : line());
+
 const print: Sink = (level, line) => {
   if (level === 'SEVERE') console.error(line);
   else if (level === 'WARNING') console.warn(line);
@@ -21,7 +32,7 @@ const print: Sink = (level, line) => {
 export const CONSOLE_SLICE_MS = 4;
 
 /** Lines logged but not yet written to the console, in order. */
-const pending: Array<[LogLevel, string]> = [];
+const pending: Array<[LogLevel, LogText]> = [];
 let writing = false;
 
 /** Writes the waiting lines, for at most `CONSOLE_SLICE_MS` (always one), the rest in a later task. */
@@ -34,7 +45,7 @@ function writePending(): void {
   let i = 0;
   do {
     const [level, line] = pending[i++]!;
-    print(level, line);
+    print(level, lineOf(line));
   } while (i < pending.length && performance.now() < until);
   pending.splice(0, i);
   if (pending.length > 0) inBackgroundTask(writePending);
@@ -43,7 +54,7 @@ function writePending(): void {
 
 /** Every waiting line at once, in order (before an error line, and as the page goes away). */
 export function flushConsole(): void {
-  for (const [level, line] of pending.splice(0)) print(level, line);
+  for (const [level, line] of pending.splice(0)) print(level, lineOf(line));
 }
 
 /**
@@ -54,10 +65,10 @@ export function flushConsole(): void {
  * comes next (a worker's decoded reply) should wait for its log. The order
  * stays; an error line flushes what waits and is written at once.
  */
-const consoleSink: Sink = (level, line) => {
+const consoleSink: LineSink = (level, line) => {
   if (level === 'SEVERE') {
     flushConsole();
-    print(level, line);
+    print(level, lineOf(line));
     return;
   }
   pending.push([level, line]);
@@ -68,7 +79,7 @@ const consoleSink: Sink = (level, line) => {
 
 if (typeof addEventListener === 'function') addEventListener('pagehide', flushConsole);
 
-let sink: Sink = consoleSink;
+let sink: LineSink = consoleSink;
 
 /** Lines up to this many characters are written whole; of a longer one, its head and its length. */
 export const LOG_LINE_CHARS = 64 * 1024;
@@ -88,9 +99,9 @@ export function boundedLine(line: string): string {
   return line.length <= LOG_LINE_CHARS ? line : headOf(line, LOG_HEAD_CHARS) + `…(共${line.length}字符)`;
 }
 
-/** Tests swap the sink to read what was logged. */
+/** Tests swap the sink to read what was logged (each line as it is logged). */
 export function setLogSink(next: Sink | null): void {
-  sink = next ?? consoleSink;
+  sink = next ? (level, line) => next(level, lineOf(line)) : consoleSink;
 }
 
 /** Frames down to the caller: "Error", callerPosition, write, the level method, the caller. */
@@ -129,6 +140,6 @@ export const logger = {
 };
 
 /** The plain console log the app's code writes outside the levelled logger. */
-export function log(text: string): void {
-  sink('INFO', boundedLine(text));
+export function log(text: LogText): void {
+  sink('INFO', typeof text === 'string' ? boundedLine(text) : () => boundedLine(text()));
 }

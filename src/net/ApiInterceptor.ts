@@ -134,11 +134,11 @@ export function jsonHead(value: unknown, limit: number): { text: string; complet
 
 /** The body as the reply log shows it. */
 function replyForLog(
-  data: unknown,
+  bytes: number | null,
   text: string | Utf8Text | null,
   head: { text: string; complete: boolean } | null,
 ): string {
-  if (data instanceof Uint8Array) return `<${data.length} bytes>`;
+  if (bytes !== null) return `<${bytes} bytes>`;
   if (text !== null) {
     if (text.length <= LOG_BODY_CHARS) return textOf(text);
     const start = typeof text === 'string' ? text : text.head(LOG_HEAD_CHARS);
@@ -200,7 +200,13 @@ export class ApiInterceptor {
       log('请求url:' + redactPath(reply.request.path));
       log('响应头:' + reply.headers.names().join(', '));
       log('响应码:' + reply.status);
-      if (!COOKIE_REPLIES.has(path)) log('数据: ' + replyForLog(reply.data, body.known, body.head()));
+      if (!COOKIE_REPLIES.has(path)) {
+        // What the line shows is taken now; cutting it to length waits for the log's write.
+        const { known } = body;
+        const head = body.head();
+        const bytes = reply.data instanceof Uint8Array ? reply.data.length : null;
+        log(() => '数据: ' + replyForLog(bytes, known, head));
+      }
       log('↑'.repeat(5) + '🐒响应结束🐒' + '↑'.repeat(50) + '>');
     }
     try {

@@ -24,6 +24,8 @@ export const SLICES_AHEAD = 2;
 /** About this many characters of JSON per slice of a large array. */
 const SLICE_CHARS = 128 * 1024;
 const MIN_SLICE = 16;
+/** Elements in the first slice of a large array: more rows than a phone's screen holds. */
+const FIRST_SLICE = 32;
 
 export interface Split {
   /** The value with every large array left empty. */
@@ -46,7 +48,12 @@ export function splitLargeArrays(value: unknown, textLength: number): Split {
     const hole = out.holes.length;
     out.holes.push(path);
     const per = Math.max(MIN_SLICE, Math.floor((arr.length * SLICE_CHARS) / textLength));
-    for (let i = 0; i < arr.length; i += per) out.slices.push({ hole, items: arr.slice(i, i + per) });
+    // The first slice holds a screenful and some: a listing handed over from its
+    // first slice waits for that slice alone, and the UI thread takes in each
+    // element of a message in the task that reads it.
+    const first = Math.min(FIRST_SLICE, per);
+    out.slices.push({ hole, items: arr.slice(0, first) });
+    for (let i = first; i < arr.length; i += per) out.slices.push({ hole, items: arr.slice(i, i + per) });
   };
   const minLength = MIN_SLICE * 4;
   if (Array.isArray(value)) {

@@ -186,7 +186,7 @@ describe.each([
 });
 
 describe('a large value handed over while its long arrays arrive', () => {
-  // About 250 characters an item: 2000 of them come in four slices.
+  // About 250 characters an item: of 2000, the first 32 come in a slice of their own, the rest in four.
   const big = JSON.stringify({
     code: 200,
     data: { items: Array.from({ length: 2000 }, (_, i) => ({ itemId: `f-${i}`, pad: 'x'.repeat(230) })) },
@@ -216,8 +216,7 @@ describe('a large value handed over while its long arrays arrive', () => {
     held.release();
     const items = (await value).data.items;
     const first = items.length;
-    expect(first).toBeGreaterThan(100);
-    expect(first).toBeLessThan(1000);
+    expect(first).toBe(32);
     expect(items).toEqual((JSON.parse(big) as Listing).data.items.slice(0, first));
     const arrival = arrivalOf(items)!;
     expect(arrival.complete).toBe(false);
@@ -229,7 +228,8 @@ describe('a large value handed over while its long arrays arrive', () => {
     await vi.waitFor(() => expect(held.held).toBe(2));
     held.release();
     await more;
-    expect(items.length).toBe(2 * first);
+    expect(items.length).toBeGreaterThan(first + 400);
+    expect(items).toEqual((JSON.parse(big) as Listing).data.items.slice(0, items.length));
     // From then on, one asked for with each taken in.
     expect(held.held).toBe(2);
     held.releaseAll();
@@ -242,7 +242,7 @@ describe('a large value handed over while its long arrays arrive', () => {
     const held = heldJsonWorker();
     setJsonWorkerFactory(held.create);
     const whole = decodeJson(big) as Promise<Listing>;
-    held.release(4);
+    held.release(5);
     expect(await settled(whole)).toBe(false);
     held.release();
     const items = (await whole).data.items;

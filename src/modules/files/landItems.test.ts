@@ -209,9 +209,9 @@ describe('landItems with a listing whose items still come', () => {
     );
     expect(taken.map((t) => t.length)).toEqual([FIRST_ROWS]);
     runAll();
-    // Caught up with the first slice: no step is due until more items come.
-    expect(first).toBeGreaterThan(FIRST_ROWS + STEP_ROWS);
-    expect(taken.map((t) => t.length)).toEqual([FIRST_ROWS, FIRST_ROWS + STEP_ROWS]);
+    // Caught up with the first slice (32 items): no step is due until more items come.
+    expect(first).toBe(32);
+    expect(taken.map((t) => t.length)).toEqual([FIRST_ROWS]);
     expect(steps).toEqual([]);
     // The next slices are asked for once the first rows have been drawn (a task later here).
     await vi.waitFor(() => expect(held.held).toBeGreaterThan(0));

@@ -170,7 +170,10 @@ export function MyFileListPage() {
       }}
       builder={(model) => {
         if (model.folder) state.folder = model.folder;
-        log('重新build : ' + listTextForLog(model.items) + ' ' + String(model.folder));
+        // The list is a new array of new items at each change: its text can wait for the log's write.
+        const { items } = model;
+        const folder = String(model.folder);
+        log(() => '重新build : ' + listTextForLog(items) + ' ' + folder);
         return (
           <PageContainer>
             <div className="folder-page" data-testid="folder-page">
