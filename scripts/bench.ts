@@ -120,6 +120,8 @@ async function newPhone(browser: Browser): Promise<{ context: BrowserContext; pa
   return { context, page, cdp };
 }
 
+// Slows the page's main thread only: the protocol refuses the slowdown for a
+// worker, so the app's workers run at this machine's speed (see the README).
 const throttle = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
 const longTasksSince = (page: Page, from: number) =>
