@@ -53,6 +53,11 @@ describe.each([
     messages.length = 0;
     setJsonWorkerFactory(onWorker ? () => inProcessWorker(messages) : null);
   };
+  // A long JSON body: from the worker its text crosses as its bytes.
+  const longJsonBody = (text: string) =>
+    onWorker
+      ? { json: JSON.parse(text) as unknown, utf8: new TextEncoder().encode(text), textLength: text.length }
+      : { json: JSON.parse(text) as unknown, text };
 
   it('gives back large and small values whole, a large one in slices', async () => {
     use();
@@ -75,10 +80,7 @@ describe.each([
       status: 200,
       headers: [['Content-Type', 'application/json; charset=utf-8']],
       url: 'http://127.0.0.1:1/x',
-      // A long text crosses from the worker as its bytes.
-      body: onWorker
-        ? { json: JSON.parse(big), utf8: new TextEncoder().encode(big), textLength: big.length }
-        : { json: JSON.parse(big), text: big },
+      body: longJsonBody(big),
     });
     const small = listing(3);
     expect(await decodeRelayReply(envelope(200, 'application/json', small), 'text')).toMatchObject({
@@ -160,9 +162,7 @@ describe.each([
       status: 200,
       headers: [['Content-Type', 'application/json']],
       url: 'http://127.0.0.1:1/x',
-      body: onWorker
-        ? { json: JSON.parse(big), utf8: new TextEncoder().encode(big), textLength: big.length }
-        : { json: JSON.parse(big), text: big },
+      body: longJsonBody(big),
     });
     expect(await reply(envelope(200, 'text/plain', '名字\n第二行'))).toMatchObject({
       body: { text: '名字\n第二行' },
